@@ -1,0 +1,214 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, signal, viewChild, type AfterViewInit, type Type } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonNav,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DebugLog } from '../core/debug-log';
+import { EventBus } from '../core/event-bus';
+import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
+import { RootNav, type NavParams } from '../core/root-nav';
+import { UserData, type LoginState } from '../core/user-data';
+import { About } from '../pages/about/about-page';
+import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
+import { CustomerlistPage } from '../pages/customer-list/customer-list-page';
+import { CustomerregPage } from '../pages/customer-reg/customer-reg-page';
+import { LoginPage } from '../pages/login/login-page';
+import { CustPanicBtnPage } from '../pages/panic/panic-page';
+import { LaunchLink } from '../platform/launch-link/port';
+import { ioniconName } from './icons';
+import type { PageEntry } from './page-entry';
+import { pageForSegment, pageNamed } from './page-registry';
+import { SideMenus, type MenuId } from './side-menus';
+import { TabsPage } from './tabs-page';
+
+const MENUS_BY_STATE: Record<number, MenuId> = {
+  0: 'loggedOutMenu',
+  1: 'loggedInMenuCustomer',
+  2: 'loggedInMenuEmployee',
+};
+
+/**
+ * The root of the interface: the side menus and the root stack. It picks the first screen and menu from
+ * the stored login, starts the restore, and keeps the enabled menu in step with the login events.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    NgTemplateOutlet,
+  ],
+  templateUrl: './app-shell.html',
+})
+export class AppShell implements AfterViewInit {
+  private readonly userData = inject(UserData);
+  private readonly events = inject(EventBus);
+  private readonly sideMenus = inject(SideMenus);
+  private readonly rootNav = inject(RootNav);
+  private readonly log = inject(DebugLog);
+  private readonly launchLink = inject(LaunchLink);
+
+  private readonly nav = viewChild.required(IonNav);
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  readonly loggedOutPages: PageEntry[];
+  readonly loggedInCustomerNavPages: PageEntry[];
+  readonly loggedInCustomerPages: PageEntry[];
+  readonly loggedInEmployeeNavPages: PageEntry[];
+  readonly loggedInEmployeePages: PageEntry[];
+
+  private resolveRootShown!: () => void;
+  /** Settles when the root stack has shown its first page. */
+  private readonly rootShown = new Promise<void>((resolve) => (this.resolveRootShown = resolve));
+
+  constructor() {
+    this.loggedOutPages = [
+      { title: 'Login', name: 'LoginPage', component: LoginPage, icon: 'log-in' },
+      { title: 'About', name: 'About', component: About, icon: 'help-circle' },
+    ];
+    this.loggedInCustomerNavPages = [
+      { title: 'Panic', name: 'CustPanicBtnPage', component: CustPanicBtnPage, icon: 'md-alert' },
+      { title: 'About', name: 'About', component: About, icon: 'help-circle' },
+    ];
+    this.loggedInCustomerPages = [
+      { title: 'Logout', name: 'TabsPage', component: TabsPage, icon: 'log-out', logsOut: true },
+    ];
+    this.loggedInEmployeeNavPages = [
+      { title: 'Customer Management', name: 'CustomerlistPage', component: CustomerlistPage, icon: 'people' },
+      { title: 'Add New Customer', name: 'CustomerregPage', component: CustomerregPage, icon: 'person-add' },
+      {
+        title: 'Art Team',
+        name: 'ArtvechilemgmtPage',
+        component: ArtvechilemgmtPage,
+        icon: 'ios-car-outline',
+      },
+    ];
+    this.loggedInEmployeePages = [
+      {
+        title: 'About',
+        name: 'TabsPage',
+        component: TabsPage,
+        icon: 'information-circle',
+        index: 0,
+        tabComponent: About,
+      },
+      { title: 'Logout', name: 'TabsPage', component: TabsPage, icon: 'log-out', logsOut: true },
+    ];
+
+    const segment = this.launchLink.segment();
+    const linkedPage = segment === undefined ? undefined : pageForSegment(segment);
+    this.userData.hasLoggedIn().then(
+      (state) => this.rootPage.set(linkedPage ?? rootPageFor(state)),
+      () => this.rootPage.set(linkedPage ?? About),
+    );
+    this.userData.hasLoggedIn().then(
+      (state) => isLoggedIn(state) && this.enableMenu(state),
+      () => undefined,
+    );
+    // The restore announces the stored login once it has read it; the root screen, which listens for
+    // that announcement, must have loaded by then.
+    this.userData.hasLoggedIn().then(
+      async (state) => {
+        if (!isLoggedIn(state)) return;
+        await this.rootShown;
+        this.userData.initUserData();
+      },
+      () => undefined,
+    );
+    this.enableMenu(0);
+    this.listenToLoginEvents();
+  }
+
+  ngAfterViewInit(): void {
+    this.rootNav.attach(this.nav());
+  }
+
+  onNavChanged(): void {
+    void this.rootNav.refreshTop().then(() => this.resolveRootShown());
+  }
+
+  listenToLoginEvents(): void {
+    this.events.subscribe(USER_LOGIN, () => this.enableMenu(1));
+    this.events.subscribe(USER_LOGOUT, () => this.enableMenu(0));
+    this.events.subscribe(EMPLOYEE_LOGIN, () => this.enableMenu(2));
+  }
+
+  enableMenu(state: LoginState): void {
+    this.log.line('EnableMenu-', state);
+    const enabled = MENUS_BY_STATE[state];
+    if (!enabled) return;
+    for (const id of Object.values(MENUS_BY_STATE)) this.sideMenus.enable(id === enabled, id);
+  }
+
+  menuEnabled(id: MenuId): boolean {
+    return this.sideMenus.isEnabled(id);
+  }
+
+  chooseRow(page: PageEntry): void {
+    void this.sideMenus.close();
+    this.openPage(page);
+  }
+
+  openPage(page: PageEntry): void {
+    const params: NavParams = {};
+    if (page.index) params['tabIndex'] = page.index;
+    const childStack = this.rootNav.childStacks()[0];
+    if (childStack && page.index !== undefined) {
+      childStack.select(page.index);
+    } else {
+      const target = pageNamed(page.name);
+      const navigation = target
+        ? this.rootNav.setRoot(target, params)
+        : Promise.reject(new Error(`no page is registered as ${page.name}`));
+      navigation.catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
+    }
+    // Logging out does not wait for the navigation, and happens even when it fails.
+    if (page.logsOut) this.userData.logout();
+  }
+
+  isActive(page: PageEntry): 'primary' | undefined {
+    const childStack = this.rootNav.childStacks()[0];
+    if (childStack) {
+      return page.tabComponent !== undefined && childStack.selectedRoot() === page.tabComponent
+        ? 'primary'
+        : undefined;
+    }
+    const top = this.rootNav.topPage();
+    return top !== undefined && top === pageNamed(page.name) ? 'primary' : undefined;
+  }
+
+  iconName(icon: string): string {
+    return ioniconName(icon);
+  }
+}
+
+function isLoggedIn(state: LoginState | undefined): state is 1 | 2 {
+  return state === 1 || state === 2;
+}
+
+/** A state the app never writes (anything but 1 or 2) is treated as logged out. */
+function rootPageFor(state: LoginState | undefined): Type<unknown> {
+  if (state === 1) return CustPanicBtnPage;
+  if (state === 2) return CustomerlistPage;
+  return About;
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+
+export type MenuId = 'loggedOutMenu' | 'loggedInMenuCustomer' | 'loggedInMenuEmployee';
+
+/**
+ * Which side menus are enabled. Held as state that the menus bind to, so an enable issued before the
+ * menus exist in the page (as at start-up) still takes effect when they appear.
+ */
+@Injectable({ providedIn: 'root' })
+export class SideMenus {
+  private readonly menus = inject(MenuController);
+  private readonly enabled = signal<ReadonlySet<MenuId>>(new Set());
+
+  isEnabled(id: MenuId): boolean {
+    return this.enabled().has(id);
+  }
+
+  enable(on: boolean, id: MenuId): void {
+    this.enabled.update((current) => {
+      const next = new Set(current);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }
+
+  close(): Promise<boolean> {
+    return this.menus.close();
+  }
+}

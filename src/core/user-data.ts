@@ -1,0 +1,107 @@
+import { Injectable, inject } from '@angular/core';
+import { SETTINGS } from '../environments/settings';
+import { CredentialStore } from '../platform/credential-store/port';
+import { KeyValueStore } from '../platform/key-value/port';
+import type { LoginCredentials, LoginRecord } from '../service/records';
+import { DebugLog } from './debug-log';
+import { EventBus } from './event-bus';
+import { CUSTOMER_CHK_VALIDITY, EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from './login-topics';
+
+/** absent = logged out, 1 = customer, 2 = employee. */
+export type LoginState = number;
+
+export const HAS_LOGGED_IN = 'hasLoggedIn';
+export const HAS_SEEN_TUTORIAL = 'hasSeenTutorial';
+export const USERNAME = 'username';
+export const PASSWORD = 'password';
+export const USERDATA = 'userdata';
+export const CUSTOMERDATA = 'customerdata';
+/** The bearer token is kept apart from "userdata" so that it never sits in plain storage. */
+export const ACCESS_TOKEN = 'accessToken';
+
+const ignoreFailure = (): void => undefined;
+
+/** The one record of who is logged in: held for the screens, persisted so a login survives a restart. */
+@Injectable({ providedIn: 'root' })
+export class UserData {
+  private readonly store = inject(KeyValueStore);
+  private readonly credentials = inject(CredentialStore);
+  private readonly events = inject(EventBus);
+  private readonly log = inject(DebugLog);
+  private readonly settings = inject(SETTINGS);
+
+  _userdata?: LoginRecord;
+  _username?: string;
+  _password?: string;
+
+  /**
+   * Writes are issued without waiting, "hasLoggedIn" last: a login cut off half way leaves the app
+   * logged out at the next start. The menu switch runs inside the publication, before that write.
+   */
+  login(credentials: LoginCredentials, record: LoginRecord): void {
+    this.hold(credentials.username, credentials.password, record);
+    const { access_token, ...withoutToken } = record;
+    this.store.set(USERDATA, withoutToken).catch(ignoreFailure);
+    this.credentials.set(ACCESS_TOKEN, access_token ?? '').catch(ignoreFailure);
+    this.setUsername(credentials.username);
+    this.setPassword(credentials.password);
+    if (credentials.emloyeeLogin) {
+      this.events.publish(EMPLOYEE_LOGIN);
+      this.store.set(HAS_LOGGED_IN, 2).catch(ignoreFailure);
+    } else {
+      this.events.publish(USER_LOGIN);
+      this.store.set(HAS_LOGGED_IN, 1).catch(ignoreFailure);
+    }
+  }
+
+  /** "hasLoggedIn" goes first, so a logout cut off half way still leaves the app logged out. */
+  logout(): void {
+    this.store.remove(HAS_LOGGED_IN).catch(ignoreFailure);
+    this.store.remove(USERNAME).catch(ignoreFailure);
+    this.credentials.remove(PASSWORD).catch(ignoreFailure);
+    this.store.remove(USERDATA).catch(ignoreFailure);
+    this.store.remove(CUSTOMERDATA).catch(ignoreFailure);
+    this.credentials.remove(ACCESS_TOKEN).catch(ignoreFailure);
+    this.events.publish(USER_LOGOUT);
+  }
+
+  setUsername(username: string): void {
+    this.store.set(USERNAME, username).catch(ignoreFailure);
+  }
+
+  setPassword(password: string): void {
+    this.credentials.set(PASSWORD, password).catch(ignoreFailure);
+  }
+
+  /** The restore: each read waits for the one before; a failed or empty read ends it quietly. */
+  initUserData(): void {
+    this.restore().catch(ignoreFailure);
+  }
+
+  hasLoggedIn(): Promise<LoginState | undefined> {
+    return this.store.get<LoginState>(HAS_LOGGED_IN);
+  }
+
+  private async restore(): Promise<void> {
+    const username = await this.store.get<string>(USERNAME);
+    this._username = username;
+    if (!username) return;
+    const password = await this.credentials.get(PASSWORD);
+    this._password = password ? password : this.settings.customerPassPhrase;
+    this.log.conceal(this._password);
+    const stored = await this.store.get<Omit<LoginRecord, 'access_token'>>(USERDATA);
+    if (!stored) return;
+    const token = await this.credentials.get(ACCESS_TOKEN);
+    this.log.conceal(token);
+    this._userdata = { ...stored, access_token: token ?? '' };
+    this.events.publish(CUSTOMER_CHK_VALIDITY);
+  }
+
+  private hold(username: string, password: string, record: LoginRecord): void {
+    this._userdata = record;
+    this._username = username;
+    this._password = password;
+    this.log.conceal(password);
+    this.log.conceal(record.access_token);
+  }
+}

@@ -1,0 +1,18 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppShell } from './app/app-shell';
+import { registerIcons } from './app/icons';
+import { SETTINGS, resolveSettings } from './environments/settings';
+import { providePlatform } from './platform/provide-platform';
+
+registerIcons();
+
+bootstrapApplication(AppShell, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: SETTINGS, useValue: resolveSettings(window.location.origin) },
+    ...providePlatform(),
+  ],
+}).catch((err: unknown) => console.error(err));

@@ -1,0 +1,4 @@
+/** The phone's SMS sender. */
+export abstract class SmsSender {
+  abstract send(number: string, text: string): Promise<void>;
+}

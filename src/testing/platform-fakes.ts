@@ -1,0 +1,43 @@
+import type { Provider } from '@angular/core';
+import { SETTINGS } from '../environments/settings';
+import { CredentialStore } from '../platform/credential-store/port';
+import { FakeCredentialStore } from '../platform/credential-store/fake';
+import { KeyValueStore } from '../platform/key-value/port';
+import { FakeKeyValueStore } from '../platform/key-value/fake';
+import { Timer } from '../platform/timer/port';
+import { FakeTimer } from '../platform/timer/fake';
+import { testSettings } from './test-settings';
+
+export interface PlatformFakes {
+  /** Storage operations and publications, in the order they were issued. */
+  journal: string[];
+  store: FakeKeyValueStore;
+  credentials: FakeCredentialStore;
+  timer: FakeTimer;
+  providers: Provider[];
+}
+
+export function platformFakes(): PlatformFakes {
+  const journal: string[] = [];
+  const store = new FakeKeyValueStore(journal);
+  const credentials = new FakeCredentialStore(journal);
+  const timer = new FakeTimer();
+  return {
+    journal,
+    store,
+    credentials,
+    timer,
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: CredentialStore, useValue: credentials },
+      { provide: Timer, useValue: timer },
+      { provide: SETTINGS, useValue: testSettings },
+    ],
+  };
+}
+
+/** Lets every queued storage operation and promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,10 @@
+import type { Settings } from '../environments/settings';
+
+export const testSettings: Settings = {
+  customerAddCtrl: 'https://service.test/marvoliservices',
+  customerPassPhrase: 'TESTPASSPHRASEX',
+  salesLineNo: '0220000000',
+  firstFallbackAlarmNo: '0221111111',
+  secondFallbackAlarmNo: '0222222222',
+  appVersion: '9.9.9',
+};

@@ -1,0 +1,73 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { employeeGuard } from './auth/employee-guard.ts';
+import { tokenRoute } from './auth/token-route.ts';
+import type { Store } from './db/store.ts';
+import { CONTENT_SECURITY_POLICY } from './http/content-security-policy.ts';
+import { badUrlHandler, errorHandler } from './http/errors.ts';
+import { serveApp } from './http/static-app.ts';
+import { validationMessage } from './http/validation-message.ts';
+import { artVehicleRoutes } from './routes/artvechile.ts';
+import { custmanageRoutes } from './routes/custmanage.ts';
+import type { Settings } from './settings.ts';
+
+export const API_ROOT = '/marvoliservices';
+
+export interface AppOptions {
+  settings: Settings;
+  store: Store;
+  /** Fastify's logger option; tests pass false. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    // Fastify logs no headers or bodies by default; these paths stay hidden should one be added.
+    redact: {
+      paths: ['req.headers.authorization', 'req.body.password', 'body.password', 'password'],
+      censor: '[hidden]',
+    },
+  };
+}
+
+/** Builds the service without listening, so that tests can drive it through app.inject. */
+export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 16 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    ajv: { customOptions: { removeAdditional: false } },
+    schemaErrorFormatter: validationMessage,
+    frameworkErrors: badUrlHandler,
+  });
+  app.setErrorHandler(errorHandler);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // Served over plain http on the control room's own machine; a TLS proxy in front sets HSTS.
+    strictTransportSecurity: false,
+  });
+  await app.register(cors, {
+    origin: settings.allowedOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  const requireEmployee = employeeGuard(store);
+  await app.register(
+    async (api) => {
+      await api.register(tokenRoute, { store, settings });
+      await api.register(custmanageRoutes, { store, requireEmployee, prefix: '/api/custmanage' });
+      await api.register(artVehicleRoutes, { store, requireEmployee, prefix: '/api/artvechile' });
+    },
+    { prefix: API_ROOT },
+  );
+
+  await serveApp(app, settings.appDir, API_ROOT);
+  return app;
+}

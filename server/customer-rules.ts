@@ -1,0 +1,31 @@
+import type { CustomerDetails } from './db/customers.ts';
+
+/** Longest value of each customer field, as the app's registration form allows. */
+export const FIELD_LIMITS: Readonly<Record<keyof CustomerDetails, number>> = {
+  CusCode: 29,
+  CusAddr: 510,
+  AddLandmark: 100,
+  CusMobile: 19,
+  CusName: 99,
+  CusPhone: 19,
+};
+
+export const DETAIL_FIELDS = Object.keys(FIELD_LIMITS) as (keyof CustomerDetails)[];
+
+/** Stored values carry no surrounding blanks, so that a code typed with a trailing space still matches. */
+export function trimDetails(details: CustomerDetails): CustomerDetails {
+  return Object.fromEntries(
+    DETAIL_FIELDS.map((field) => [field, details[field].trim()]),
+  ) as unknown as CustomerDetails;
+}
+
+/** The first rule that the (trimmed) details break, as a sentence; undefined when they are fine. */
+export function detailsProblem(details: CustomerDetails): string | undefined {
+  for (const field of DETAIL_FIELDS) {
+    if (details[field] === '') return `${field} must not be empty.`;
+    if ([...details[field]].length > FIELD_LIMITS[field]) {
+      return `${field} must not be longer than ${FIELD_LIMITS[field]} characters.`;
+    }
+  }
+  return undefined;
+}

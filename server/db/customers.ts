@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { inTransaction } from './transaction.ts';
+
+/** The six fields an employee enters for a customer. */
+export interface CustomerDetails {
+  CusCode: string;
+  CusAddr: string;
+  AddLandmark: string;
+  CusMobile: string;
+  CusName: string;
+  CusPhone: string;
+}
+
+export interface Customer extends CustomerDetails {
+  CustID: number;
+  CusActive: boolean;
+  CusMobReg: boolean;
+  /** The customer's own alarm numbers; null means the control room's numbers apply. */
+  alarmCallNo: string | null;
+  alarmSmsNo: string | null;
+  alertId: string;
+  addedOn: string;
+}
+
+export interface NewCustomerOptions {
+  active?: boolean;
+  alarmCallNo?: string | null;
+  alarmSmsNo?: string | null;
+}
+
+interface CustomerRow {
+  CustID: number;
+  CusCode: string;
+  CusName: string;
+  CusMobile: string;
+  CusPhone: string;
+  CusAddr: string;
+  AddLandmark: string;
+  CusActive: number;
+  CusMobReg: number;
+  alarm_call_no: string | null;
+  alarm_sms_no: string | null;
+  alert_id: string;
+  added_on: string;
+}
+
+/** Which field a search looks at. */
+export type SearchField = 'code' | 'mobile';
+
+export class CustomerRepository {
+  readonly #db: DatabaseSync;
+  readonly #insert: StatementSync;
+  readonly #update: StatementSync;
+  readonly #byId: StatementSync;
+  readonly #byCode: StatementSync;
+  readonly #searchCode: StatementSync;
+  readonly #searchMobile: StatementSync;
+  readonly #all: StatementSync;
+  readonly #recent: StatementSync;
+  readonly #setActive: StatementSync;
+  readonly #setRegistered: StatementSync;
+
+  constructor(db: DatabaseSync) {
+    this.#db = db;
+    this.#insert = db.prepare(`
+      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive,
+                            alarm_call_no, alarm_sms_no, alert_id, added_on)
+      VALUES (:code, :name, :mobile, :phone, :addr, :landmark, :active, :callNo, :smsNo, :alertId, :addedOn)
+      ON CONFLICT (CusCode) DO NOTHING
+      RETURNING *`);
+    this.#update = db.prepare(`
+      UPDATE customer SET CusName = :name, CusMobile = :mobile, CusPhone = :phone, CusAddr = :addr,
+                          AddLandmark = :landmark
+      WHERE CusCode = :code
+      RETURNING *`);
+    this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
+    this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
+    // LIKE ignores case for ASCII, which is what a code search wants; for mobile numbers it makes no
+    // difference.
+    this.#searchCode = db.prepare(
+      `SELECT * FROM customer WHERE CusCode LIKE ? ESCAPE '\\' ORDER BY CusCode, CustID LIMIT ?`,
+    );
+    this.#searchMobile = db.prepare(
+      `SELECT * FROM customer WHERE CusMobile LIKE ? ESCAPE '\\' ORDER BY CusCode, CustID LIMIT ?`,
+    );
+    this.#all = db.prepare('SELECT * FROM customer ORDER BY CusCode, CustID LIMIT ?');
+    this.#recent = db.prepare('SELECT * FROM customer ORDER BY added_on DESC, CustID DESC LIMIT ?');
+    this.#setActive = db.prepare('UPDATE customer SET CusActive = ? WHERE CustID = ? RETURNING *');
+    this.#setRegistered = db.prepare('UPDATE customer SET CusMobReg = ? WHERE CustID = ? RETURNING *');
+  }
+
+  /** Adds a customer; undefined when the code is taken (codes are compared without case). */
+  add(details: CustomerDetails, options: NewCustomerOptions = {}): Customer | undefined {
+    const row = inTransaction(this.#db, () =>
+      this.#insert.get({
+        ...detailParams(details),
+        active: options.active === false ? 0 : 1,
+        callNo: options.alarmCallNo ?? null,
+        smsNo: options.alarmSmsNo ?? null,
+        alertId: randomUUID(),
+        addedOn: new Date().toISOString(),
+      }),
+    );
+    return toCustomer(row);
+  }
+
+  /** Replaces the details of the customer with the code in `details`; undefined when none has it. */
+  update(details: CustomerDetails): Customer | undefined {
+    return toCustomer(inTransaction(this.#db, () => this.#update.get(detailParams(details))));
+  }
+
+  findById(id: number): Customer | undefined {
+    return toCustomer(this.#byId.get(id));
+  }
+
+  findByCode(code: string): Customer | undefined {
+    return toCustomer(this.#byCode.get(code));
+  }
+
+  /** Customers whose field holds `text` anywhere; wildcard characters in `text` match only themselves. */
+  search(field: SearchField, text: string, limit: number): Customer[] {
+    const statement = field === 'code' ? this.#searchCode : this.#searchMobile;
+    return statement.all(`%${escapeLike(text)}%`, limit).map((row) => toCustomer(row) as Customer);
+  }
+
+  list(limit: number): Customer[] {
+    return this.#all.all(limit).map((row) => toCustomer(row) as Customer);
+  }
+
+  mostRecent(limit: number): Customer[] {
+    return this.#recent.all(limit).map((row) => toCustomer(row) as Customer);
+  }
+
+  setActive(id: number, active: boolean): Customer | undefined {
+    return toCustomer(inTransaction(this.#db, () => this.#setActive.get(active ? 1 : 0, id)));
+  }
+
+  setRegistered(id: number, registered: boolean): Customer | undefined {
+    return toCustomer(inTransaction(this.#db, () => this.#setRegistered.get(registered ? 1 : 0, id)));
+  }
+}
+
+function detailParams(details: CustomerDetails) {
+  return {
+    code: details.CusCode,
+    name: details.CusName,
+    mobile: details.CusMobile,
+    phone: details.CusPhone,
+    addr: details.CusAddr,
+    landmark: details.AddLandmark,
+  };
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+function toCustomer(value: unknown): Customer | undefined {
+  if (value === undefined) return undefined;
+  const row = value as CustomerRow;
+  return {
+    CustID: row.CustID,
+    CusCode: row.CusCode,
+    CusName: row.CusName,
+    CusMobile: row.CusMobile,
+    CusPhone: row.CusPhone,
+    CusAddr: row.CusAddr,
+    AddLandmark: row.AddLandmark,
+    CusActive: row.CusActive === 1,
+    CusMobReg: row.CusMobReg === 1,
+    alarmCallNo: row.alarm_call_no,
+    alarmSmsNo: row.alarm_sms_no,
+    alertId: row.alert_id,
+    addedOn: row.added_on,
+  };
+}

@@ -1,0 +1,76 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { inTransaction } from './transaction.ts';
+
+// Each entry moves the schema one version up; PRAGMA user_version holds the version reached. Entries
+// are never edited once released: a change to the schema is a new entry at the end.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE customer (
+    CustID        INTEGER PRIMARY KEY,
+    CusCode       TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    CusName       TEXT NOT NULL,
+    CusMobile     TEXT NOT NULL,
+    CusPhone      TEXT NOT NULL,
+    CusAddr       TEXT NOT NULL,
+    AddLandmark   TEXT NOT NULL,
+    CusActive     INTEGER NOT NULL DEFAULT 1 CHECK (CusActive IN (0, 1)),
+    CusMobReg     INTEGER NOT NULL DEFAULT 0 CHECK (CusMobReg IN (0, 1)),
+    alarm_call_no TEXT,
+    alarm_sms_no  TEXT,
+    alert_id      TEXT NOT NULL UNIQUE,
+    added_on      TEXT NOT NULL
+  );
+  CREATE INDEX customer_mobile ON customer (CusMobile);
+  CREATE INDEX customer_added_on ON customer (added_on);
+
+  CREATE TABLE employee (
+    employee_id   INTEGER PRIMARY KEY,
+    user_name     TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    created_on    TEXT NOT NULL
+  );
+
+  CREATE TABLE token (
+    token_hash TEXT PRIMARY KEY,
+    role       TEXT NOT NULL CHECK (role IN ('employee', 'customer')),
+    subject_id INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked    INTEGER NOT NULL DEFAULT 0 CHECK (revoked IN (0, 1))
+  ) WITHOUT ROWID;
+  CREATE INDEX token_subject ON token (role, subject_id);
+  CREATE INDEX token_expires_at ON token (expires_at);
+
+  CREATE TABLE art_vehicle (
+    VechileID   INTEGER PRIMARY KEY,
+    VechileName TEXT NOT NULL UNIQUE,
+    RegNo       TEXT NOT NULL
+  );
+
+  CREATE TABLE beat_location (
+    PosID     INTEGER PRIMARY KEY,
+    VechileID INTEGER NOT NULL REFERENCES art_vehicle (VechileID) ON DELETE CASCADE,
+    PostName  TEXT NOT NULL,
+    Lat       REAL NOT NULL CHECK (Lat BETWEEN -90 AND 90),
+    Lng       REAL NOT NULL CHECK (Lng BETWEEN -180 AND 180)
+  );
+  CREATE INDEX beat_location_vehicle ON beat_location (VechileID);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the schema up to date, one version per transaction. */
+export function migrate(db: DatabaseSync): void {
+  const found = Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
+  if (found > SCHEMA_VERSION) {
+    throw new Error(
+      `The database has schema version ${found}, newer than this service's ${SCHEMA_VERSION}; update the service.`,
+    );
+  }
+  for (let version = found; version < SCHEMA_VERSION; version++) {
+    inTransaction(db, () => {
+      db.exec(MIGRATIONS[version] as string);
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+    });
+  }
+}

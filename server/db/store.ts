@@ -1,0 +1,29 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { BeatLocationRepository } from './beats.ts';
+import { CustomerRepository } from './customers.ts';
+import { EmployeeRepository } from './employees.ts';
+import { TokenRepository } from './tokens.ts';
+import { inTransaction } from './transaction.ts';
+import { VehicleRepository } from './vehicles.ts';
+
+/** The repositories of one open database. */
+export interface Store {
+  customers: CustomerRepository;
+  employees: EmployeeRepository;
+  tokens: TokenRepository;
+  vehicles: VehicleRepository;
+  beats: BeatLocationRepository;
+  /** Runs several repository calls as one unit: all of them are stored, or none. */
+  transaction<T>(work: () => T): T;
+}
+
+export function createStore(db: DatabaseSync): Store {
+  return {
+    customers: new CustomerRepository(db),
+    employees: new EmployeeRepository(db),
+    tokens: new TokenRepository(db),
+    vehicles: new VehicleRepository(db),
+    beats: new BeatLocationRepository(db),
+    transaction: (work) => inTransaction(db, work),
+  };
+}

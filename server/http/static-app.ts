@@ -1,0 +1,45 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+
+export const NOT_BUILT =
+  'The Marvoli Smart Alert app is not built yet. Run "npm run build" and restart the service; the service interface under /marvoliservices works meanwhile.\n';
+
+// Angular's build names its bundles name-HASH.ext (e.g. main-7QH4BGJK.js): such a file never changes,
+// so browsers may keep it for good. Everything else, index.html first, is checked on every use.
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+function setCacheHeaders(reply: FastifyReply, path: string): void {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  reply.header('cache-control', HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/**
+ * Serves the built app at "/" with its precompressed siblings, and answers every path that no
+ * route takes: JSON under the service's path root, the app's index.html for the app's own routes.
+ */
+export async function serveApp(app: FastifyInstance, appDir: string, apiRoot: string): Promise<void> {
+  const built = existsSync(join(appDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: resolve(appDir),
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setCacheHeaders,
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === apiRoot || path.startsWith(`${apiRoot}/`)) {
+      return reply.code(404).send({ message: 'There is no such service operation.' });
+    }
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    // A path with a file extension names a file, and a missing file is a 404, not the app's page.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !/\.[^/]*$/.test(path)) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+}

@@ -1,0 +1,159 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { Customer, CustomerDetails } from '../db/customers.ts';
+import type { Store } from '../db/store.ts';
+import { FIELD_LIMITS, trimDetails } from '../customer-rules.ts';
+import { clientError } from '../http/errors.ts';
+import { ID_PARAMS } from '../http/id-params.ts';
+import { sendJsonText } from '../http/json-text.ts';
+
+export interface CustmanageOptions {
+  store: Store;
+  requireEmployee: onRequestHookHandler;
+}
+
+export const SEARCH_LIMIT = 200;
+export const RECENT_LIMIT = 50;
+
+// Unknown fields are refused rather than dropped, so a misspelt field name cannot silently lose data.
+const DETAILS_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  required: Object.keys(FIELD_LIMITS),
+  properties: Object.fromEntries(
+    Object.entries(FIELD_LIMITS).map(([field, maxLength]) => [
+      field,
+      { type: 'string', maxLength, pattern: '\\S' },
+    ]),
+  ),
+};
+
+const TEXT = { type: 'string' };
+const FLAG = { type: 'boolean' };
+
+// The app's CSV export writes the fields in the order they arrive, so this order is part of the
+// interface; the serializer writes them in the order listed here.
+const CUSTOMER_RECORD = {
+  type: 'object',
+  properties: {
+    CustID: { type: 'integer' },
+    CusCode: TEXT,
+    CusName: TEXT,
+    CusMobile: TEXT,
+    CusPhone: TEXT,
+    CusAddr: TEXT,
+    AddLandmark: TEXT,
+    CusActive: FLAG,
+    CusMobReg: FLAG,
+    AddedOn: TEXT,
+  },
+};
+
+function toRecord(customer: Customer) {
+  const { CustID, CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive, CusMobReg } =
+    customer;
+  return {
+    CustID,
+    CusCode,
+    CusName,
+    CusMobile,
+    CusPhone,
+    CusAddr,
+    AddLandmark,
+    CusActive,
+    CusMobReg,
+    AddedOn: customer.addedOn,
+  };
+}
+
+/** Customer management for employees: add, update, search, enable or disable, clear an installation. */
+export async function custmanageRoutes(app: FastifyInstance, { store, requireEmployee }: CustmanageOptions) {
+  const { customers } = store;
+  app.addHook('onRequest', requireEmployee);
+
+  app.post<{ Body: CustomerDetails }>(
+    '/AddCust',
+    { schema: { body: DETAILS_SCHEMA } },
+    async (request, reply) => {
+      const details = trimDetails(request.body);
+      if (!customers.add(details)) {
+        throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
+      }
+      return sendJsonText(reply, `Customer ${details.CusCode} added.`);
+    },
+  );
+
+  app.post<{ Body: CustomerDetails }>(
+    '/UpdCust',
+    { schema: { body: DETAILS_SCHEMA } },
+    async (request, reply) => {
+      const updated = customers.update(trimDetails(request.body));
+      if (!updated)
+        throw clientError(404, `There is no customer with the code ${request.body.CusCode.trim()}.`);
+      return sendJsonText(reply, `Customer ${updated.CusCode} updated.`);
+    },
+  );
+
+  app.get<{ Params: { text: string; kind: '0' | '1' | '2' | '3' } }>(
+    '/GetTop/:text/:kind',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['text', 'kind'],
+          properties: {
+            text: { type: 'string', maxLength: 100 },
+            kind: { type: 'string', enum: ['0', '1', '2', '3'] },
+          },
+        },
+        response: { 200: { type: 'array', items: CUSTOMER_RECORD } },
+      },
+    },
+    async (request) => {
+      const { text, kind } = request.params;
+      const found = {
+        '0': () => customers.mostRecent(RECENT_LIMIT),
+        '1': () => customers.search('code', text, SEARCH_LIMIT),
+        '2': () => customers.search('mobile', text, SEARCH_LIMIT),
+        '3': () => customers.list(SEARCH_LIMIT),
+      }[kind]();
+      return found.map(toRecord);
+    },
+  );
+
+  app.get<{ Params: { id: number; state: 'true' | 'false' } }>(
+    '/UpdateState/:id/:state',
+    {
+      schema: {
+        params: {
+          ...ID_PARAMS,
+          required: ['id', 'state'],
+          properties: { ...ID_PARAMS.properties, state: { type: 'string', enum: ['true', 'false'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id, state } = request.params;
+      const customer = customers.setActive(id, state === 'true');
+      if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
+      return sendJsonText(
+        reply,
+        `Customer ${customer.CusCode} ${customer.CusActive ? 'enabled' : 'disabled'}.`,
+      );
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/ClearInstallation/:id',
+    { schema: { params: ID_PARAMS } },
+    async (request, reply) => {
+      const { id } = request.params;
+      // The phone's login ends with its installation: its tokens stop working at once.
+      const customer = store.transaction(() => {
+        store.tokens.revokeAll({ role: 'customer', subjectId: id });
+        return customers.setRegistered(id, false);
+      });
+      if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
+      return sendJsonText(reply, `The app installation of customer ${customer.CusCode} has been cleared.`);
+    },
+  );
+}

@@ -1,0 +1,100 @@
+// The service is configured only through environment variables, so that the same build runs on a
+// developer's machine, in CI and in a control room. Every variable is optional; server/README.md
+// lists them with their defaults.
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  appDir: string;
+  adminUser: string;
+  /** Absent: a password is generated when the first employee is created. */
+  adminPassword: string | undefined;
+  customerPassphrase: string;
+  alarmCallNo: string;
+  alarmSmsNo: string;
+  employeeTokenTtl: number;
+  customerTokenTtl: number;
+  allowedOrigins: string[];
+  loginRateLimit: number;
+  userLoginRateLimit: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string, check?: (v: string) => string | undefined): string => {
+    const value = env[name] ?? fallback;
+    const problem = check?.(value);
+    if (problem) problems.push(`${name} ${problem}`);
+    return value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name];
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const phoneNumber = (v: string) => (/^\d{10}$/.test(v) ? undefined : `must be 10 digits, not "${v}".`);
+  const notEmpty = (v: string) => (v.trim() ? undefined : 'must not be empty.');
+
+  const adminPassword = env['MARVOLI_ADMIN_PASSWORD'];
+  if (adminPassword !== undefined && adminPassword.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`MARVOLI_ADMIN_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  const customerPassphrase = text('MARVOLI_CUSTOMER_PASSPHRASE', 'MARVOLIALERTAPP', (v) =>
+    /^[A-Z]{15}$/.test(v) ? undefined : 'must be exactly 15 upper-case letters A-Z.',
+  );
+  if (adminPassword === customerPassphrase) {
+    problems.push('MARVOLI_ADMIN_PASSWORD must differ from the customer pass phrase.');
+  }
+
+  const settings: Settings = {
+    port: integer('PORT', 8100, 0, 65535),
+    host: text('HOST', '127.0.0.1', notEmpty),
+    dbPath: text('MARVOLI_DB_PATH', 'data/marvoli.db', notEmpty),
+    appDir: text('MARVOLI_APP_DIR', 'dist/app/browser', notEmpty),
+    adminUser: text('MARVOLI_ADMIN_USER', 'admin', (v) =>
+      /^[^\s]{1,64}$/.test(v) ? undefined : 'must be 1 to 64 characters without blanks.',
+    ),
+    adminPassword,
+    customerPassphrase,
+    alarmCallNo: text('MARVOLI_ALARM_CALL_NO', '0226100100', phoneNumber),
+    alarmSmsNo: text('MARVOLI_ALARM_SMS_NO', '9869100100', phoneNumber),
+    employeeTokenTtl: integer('MARVOLI_EMPLOYEE_TOKEN_TTL', 8 * 3600, 60, 366 * 86400),
+    customerTokenTtl: integer('MARVOLI_CUSTOMER_TOKEN_TTL', 30 * 86400, 60, 366 * 86400),
+    allowedOrigins: originList(
+      text('MARVOLI_ALLOWED_ORIGINS', 'https://localhost,capacitor://localhost,http://localhost', (v) => {
+        const bad = originList(v).find((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o));
+        return bad === undefined
+          ? undefined
+          : `holds "${bad}", which is not an origin like https://host:port.`;
+      }),
+    ),
+    loginRateLimit: integer('MARVOLI_LOGIN_RATE_LIMIT', 20, 1, 100000),
+    userLoginRateLimit: integer('MARVOLI_USER_LOGIN_RATE_LIMIT', 10, 1, 100000),
+    logLevel: text('MARVOLI_LOG_LEVEL', 'info', (v) =>
+      LOG_LEVELS.includes(v) ? undefined : `must be one of ${LOG_LEVELS.join(', ')}.`,
+    ),
+  };
+  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  return settings;
+}
+
+function originList(value: string): string[] {
+  return value
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}

@@ -1,4 +1,5 @@
-import type { Provider } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { AppInfo } from './app-info/port';
 import { WebAppInfo } from './app-info/web';
 import { CredentialStore } from './credential-store/port';
@@ -7,6 +8,8 @@ import { Dialer } from './dialer/port';
 import { WebDialer } from './dialer/web';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
+import { Http } from './http/port';
+import { WebHttp } from './http/web';
 import { KeyValueStore } from './key-value/port';
 import { IndexedDbKeyValueStore } from './key-value/web';
 import { LaunchLink } from './launch-link/port';
@@ -19,10 +22,12 @@ import { Timer } from './timer/port';
 import { WebTimer } from './timer/web';
 
 /** The one place that decides which adapter serves each port. */
-export function providePlatform(): Provider[] {
+export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
+    provideHttpClient(withFetch()),
     { provide: KeyValueStore, useClass: IndexedDbKeyValueStore },
     { provide: CredentialStore, useClass: WebCryptoCredentialStore },
+    { provide: Http, useClass: WebHttp },
     { provide: Dialer, useClass: WebDialer },
     { provide: SmsSender, useClass: WebSmsSender },
     { provide: Permissions, useClass: WebPermissions },

@@ -1,17 +1,90 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DebugLog } from '../../core/debug-log';
+import { RootNav } from '../../core/root-nav';
+import { UserData } from '../../core/user-data';
+import { UtilsProvider } from '../../core/utils-provider';
+import { CustmanageProvider } from '../../service/custmanage-provider';
+import type { LoginCredentials } from '../../service/records';
+import { ServiceFailure } from '../../service/service-failure';
+import { CustomerlistPage } from '../customer-list/customer-list-page';
+import { CustPanicBtnPage } from '../panic/panic-page';
 
+const UNKNOWN_ERROR = 'Login failed. Unknown Error. Please try again';
+
+/** Where customers log in with their code and employees with a user name and password. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Login</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+    IonCheckbox,
+    IonButton,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.css',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly custmanage = inject(CustmanageProvider);
+  private readonly userData = inject(UserData);
+  private readonly rootNav = inject(RootNav);
+  private readonly utils = inject(UtilsProvider);
+  private readonly log = inject(DebugLog);
+
+  readonly login: LoginCredentials = { username: '', password: '', emloyeeLogin: false };
+  /** Until Login is pressed (and again after a failed login) no validation message shows. */
+  readonly submitted = signal(false);
+
+  async onLogin(form: Pick<NgForm, 'valid'>): Promise<void> {
+    this.submitted.set(true);
+    if (!form.valid) return;
+    const credentials: LoginCredentials = { ...this.login };
+    const loading = await this.utils.showLoading('Please wait...', false, 0);
+    try {
+      const record = await this.custmanage.Login(credentials);
+      this.userData.login(credentials, record);
+      this.rootNav
+        .setRoot(credentials.emloyeeLogin ? CustomerlistPage : CustPanicBtnPage)
+        .catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
+      this.utils.showToast('Login Success...', 2000);
+    } catch (failure) {
+      this.log.line('Login failed-', failure);
+      this.utils.showToast(rejectionMessage(failure) ?? UNKNOWN_ERROR, 5000);
+      this.submitted.set(false);
+    } finally {
+      void loading.dismiss();
+    }
+  }
+}
+
+/** The service's own words when it rejected the credentials (400 "invalid_grant"). */
+function rejectionMessage(failure: unknown): string | undefined {
+  if (!(failure instanceof ServiceFailure) || failure.kind !== 'reply' || failure.status !== 400)
+    return undefined;
+  const body = failure.jsonBody();
+  const description = body?.['error_description'];
+  return body?.['error'] === 'invalid_grant' && typeof description === 'string' ? description : undefined;
+}

@@ -1,0 +1,97 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** A browser-side message that is not a fault of the app (see the dialer and SMS adapters). */
+const BROWSER_LIMITS = [
+  // Chromium lets one tap hand over one external address; the installed app uses the phone's own
+  // dialer and SMS sender instead.
+  /^Not allowed to launch '(tel|sms):.*' because a user gesture is required\.$/,
+];
+
+export interface Launch {
+  scheme: 'tel' | 'sms';
+  address: string;
+}
+
+interface Fixtures {
+  /** Every console line of the test, for checks that no secret is written. */
+  consoleLines: string[];
+  /** The tel: and sms: addresses the app handed to the device, in order. */
+  launches: Launch[];
+}
+
+/**
+ * Every test fails on a page error or a console error; the console and the device launches are
+ * recorded as the browser sees them, with no hooks inside the app.
+ */
+export const test = base.extend<Fixtures>({
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        lines.push(message.text());
+        if (message.type() === 'error' && !BROWSER_LIMITS.some((limit) => limit.test(message.text()))) {
+          errors.push(`console error: ${message.text()}`);
+        }
+      });
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      await use(lines);
+      expect(errors, 'errors raised in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  launches: async ({ page }, use) => {
+    const launches: Launch[] = [];
+    page.on('request', (request) => {
+      const match = /^(tel|sms):(.*)$/.exec(request.url());
+      if (match) launches.push({ scheme: match[1] as Launch['scheme'], address: decodeURI(match[2]) });
+    });
+    await use(launches);
+  },
+});
+
+export { expect };
+
+/** Opens the app with the key-value store holding `values` (written before the app reads it). */
+export async function openWithStorage(
+  page: Page,
+  values: Record<string, unknown>,
+  path = '/',
+): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('marvoli');
+      request.onupgradeneeded = () => request.result.createObjectStore('keyvalue');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('keyvalue', 'readwrite');
+    for (const [key, value] of entries) tx.objectStore('keyvalue').put(value, key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, Object.entries(values));
+  await page.goto(path);
+}
+
+/** The key-value store's content as the app left it. */
+export function readStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('marvoli');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction('keyvalue').objectStore('keyvalue');
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result))),
+      ),
+    );
+    db.close();
+    return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
+  });
+}

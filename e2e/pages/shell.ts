@@ -1,0 +1,72 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The frame around every screen: the root stack's visible page and the side menus. */
+export class Shell {
+  constructor(private readonly page: Page) {}
+
+  /** The title of the screen the user sees. */
+  title(): Locator {
+    return this.page.locator('ion-header ion-title').filter({ visible: true }).last();
+  }
+
+  async expectScreen(title: string): Promise<void> {
+    await expect(this.title()).toHaveText(title);
+  }
+
+  /** The id of the one enabled side menu (none or several is a fault, reported as such). */
+  async enabledMenu(): Promise<string> {
+    return this.page.evaluate(() => {
+      const enabled = [...document.querySelectorAll('ion-menu')].filter((m) => !m.disabled);
+      return enabled.map((m) => m.menuId).join(',');
+    });
+  }
+
+  openMenu(): Promise<void> {
+    return this.page.locator('ion-menu-button').filter({ visible: true }).last().tap();
+  }
+
+  private openedMenu(): Locator {
+    return this.page.locator('ion-menu.show-menu');
+  }
+
+  async menuTitle(): Promise<string> {
+    return (await this.openedMenu().locator('ion-title').innerText()).trim();
+  }
+
+  /** Each list of the open menu as its header followed by its rows. */
+  async menuLists(): Promise<string[][]> {
+    await expect(this.openedMenu().locator('ion-item').first()).toBeVisible();
+    return this.openedMenu()
+      .locator('ion-list')
+      .evaluateAll((lists) =>
+        lists.map((list) =>
+          [...list.querySelectorAll('ion-list-header, ion-label')].map((e) => e.textContent!.trim()),
+        ),
+      );
+  }
+
+  /** The row titles whose icon has the highlight colour. */
+  async highlightedRows(): Promise<string[]> {
+    return this.openedMenu()
+      .locator('ion-item')
+      .evaluateAll((items) =>
+        items
+          .filter((item) => item.querySelector('ion-icon')?.getAttribute('color') === 'primary')
+          .map((item) => item.querySelector('ion-label')!.textContent!.trim()),
+      );
+  }
+
+  async choose(rowTitle: string, list?: string): Promise<void> {
+    const lists = this.openedMenu().locator('ion-list');
+    const scope = list
+      ? lists.filter({ has: this.page.locator('ion-list-header', { hasText: list }) })
+      : lists;
+    await scope.locator('ion-item', { hasText: rowTitle }).first().tap();
+    await expect(this.openedMenu()).toHaveCount(0);
+  }
+
+  /** The labels of the tab bar of the tabs page, empty when it is not shown. */
+  tabBar(): Locator {
+    return this.page.locator('ion-tab-bar').filter({ visible: true });
+  }
+}

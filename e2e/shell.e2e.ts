@@ -1,0 +1,132 @@
+import { expect, openWithStorage, readStorage, test } from './fixtures';
+import { Shell } from './pages/shell';
+
+const loggedOutLists = [['Account', 'Login', 'About']];
+const customerLists = [
+  ['Navigate', 'Panic', 'About'],
+  ['Account', 'Logout'],
+];
+const employeeLists = [
+  ['Navigate', 'Customer Management', 'Add New Customer', 'Art Team'],
+  ['Account', 'About', 'Logout'],
+];
+
+test.describe('start-up and side menus', () => {
+  test('a fresh install opens on About with the logged-out menu', async ({ page }) => {
+    const shell = new Shell(page);
+    await page.goto('/');
+    await shell.expectScreen('About');
+    expect(await shell.enabledMenu()).toBe('loggedOutMenu');
+    await expect(shell.tabBar()).toHaveCount(0);
+
+    await shell.openMenu();
+    expect(await shell.menuTitle()).toBe('Menu');
+    expect(await shell.menuLists()).toEqual(loggedOutLists);
+    expect(await shell.highlightedRows()).toEqual(['About']);
+
+    await shell.choose('Login');
+    await shell.expectScreen('Login');
+  });
+
+  for (const role of [
+    {
+      name: 'customer',
+      state: 1,
+      screen: 'Marvoli Smart Alert',
+      menu: 'loggedInMenuCustomer',
+      title: 'Welcome Customer',
+      lists: customerLists,
+      home: 'Panic',
+    },
+    {
+      name: 'employee',
+      state: 2,
+      screen: 'Customer Management',
+      menu: 'loggedInMenuEmployee',
+      title: 'Welcome Employee',
+      lists: employeeLists,
+      home: 'Customer Management',
+    },
+  ]) {
+    test(`a stored ${role.name} login opens the ${role.name}'s home screen and logs out from its menu`, async ({
+      page,
+    }) => {
+      const shell = new Shell(page);
+      await openWithStorage(page, { hasLoggedIn: role.state, username: 'someone', hasSeenTutorial: 'true' });
+      await shell.expectScreen(role.screen);
+      await expect.poll(() => shell.enabledMenu()).toBe(role.menu);
+
+      await shell.openMenu();
+      expect(await shell.menuTitle()).toBe(role.title);
+      expect(await shell.menuLists()).toEqual(role.lists);
+      expect(await shell.highlightedRows()).toEqual([role.home]);
+
+      await shell.choose('Logout');
+      await shell.expectScreen('About');
+      await expect(shell.tabBar()).toHaveText('About');
+      await expect.poll(() => shell.enabledMenu()).toBe('loggedOutMenu');
+      await expect.poll(() => readStorage(page)).toEqual({ hasSeenTutorial: 'true' });
+
+      await page.reload();
+      await shell.expectScreen('About');
+      await expect(shell.tabBar()).toHaveCount(0);
+    });
+  }
+
+  test("the employee's About opens the tabs page, and there only selects its tab", async ({ page }) => {
+    const shell = new Shell(page);
+    await openWithStorage(page, { hasLoggedIn: 2 });
+    await shell.expectScreen('Customer Management');
+
+    await shell.openMenu();
+    await shell.choose('About', 'Account');
+    await shell.expectScreen('About');
+    await expect(shell.tabBar()).toHaveText('About');
+    const tabsPage = page.locator('page-tabs');
+    await expect(tabsPage).toHaveCount(1);
+
+    await shell.openMenu();
+    expect(await shell.highlightedRows()).toEqual(['About']);
+    await tabsPage.evaluate((el) => el.setAttribute('data-first', 'yes'));
+    await shell.choose('About', 'Account');
+    await shell.expectScreen('About');
+    // The same tabs page is still the root: nothing was navigated.
+    await expect(page.locator('page-tabs[data-first="yes"]')).toHaveCount(1);
+  });
+
+  test('the About entry of the logged-out menu shows About without a tab bar', async ({ page }) => {
+    const shell = new Shell(page);
+    await page.goto('/');
+    await shell.openMenu();
+    await shell.choose('Login');
+    await shell.expectScreen('Login');
+    await shell.openMenu();
+    expect(await shell.highlightedRows()).toEqual(['Login']);
+    await shell.choose('About');
+    await shell.expectScreen('About');
+    await expect(shell.tabBar()).toHaveCount(0);
+  });
+
+  test('the link #/tutorial opens the Tutorial', async ({ page }) => {
+    const shell = new Shell(page);
+    await page.goto('/#/tutorial');
+    await shell.expectScreen('Tutorial');
+    expect(await shell.enabledMenu()).toBe('loggedOutMenu');
+  });
+
+  test('on a tablet the enabled menu stays beside the content', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await new Shell(page).expectScreen('About');
+    const menu = page.locator('ion-menu[menu-id="loggedOutMenu"], ion-menu').filter({ hasText: 'Account' });
+    await expect(menu.locator('ion-item', { hasText: 'Login' })).toBeVisible();
+    await expect(page.locator('ion-menu-button').filter({ visible: true })).toHaveCount(0);
+    await page.locator('ion-item', { hasText: 'Login' }).click();
+    await new Shell(page).expectScreen('Login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

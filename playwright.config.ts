@@ -1,0 +1,53 @@
+import { defineConfig } from '@playwright/test';
+
+const port = Number(process.env['E2E_PORT'] ?? 8177);
+const baseURL = `http://127.0.0.1:${port}`;
+const runningAsRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 4 : undefined,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list']],
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      // Keep Chromium from calling home: this machine's network is closed.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        ...(runningAsRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+  webServer: {
+    // The reference service on a fresh database, serving the production build.
+    command: 'sh -c \'dir=$(mktemp -d) && MARVOLI_DB_PATH="$dir/e2e.db" exec node server/main.ts\'',
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MARVOLI_ADMIN_USER: 'admin',
+      MARVOLI_ADMIN_PASSWORD: 'e2e-admin-Password1',
+      MARVOLI_LOGIN_RATE_LIMIT: '10000',
+      MARVOLI_LOGIN_USER_RATE_LIMIT: '10000',
+      MARVOLI_LOG_LEVEL: 'warn',
+    },
+  },
+});

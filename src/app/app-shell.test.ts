@@ -1,0 +1,287 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { EventBus } from '../core/event-bus';
+import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
+import { RootNav, type ChildStack } from '../core/root-nav';
+import { UserData } from '../core/user-data';
+import { About } from '../pages/about/about-page';
+import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
+import { CustomerlistPage } from '../pages/customer-list/customer-list-page';
+import { CustomerregPage } from '../pages/customer-reg/customer-reg-page';
+import { LoginPage } from '../pages/login/login-page';
+import { CustPanicBtnPage } from '../pages/panic/panic-page';
+import { Tutorial } from '../pages/tutorial/tutorial-page';
+import { LaunchLink } from '../platform/launch-link/port';
+import { FakeRootNav } from '../testing/fake-root-nav';
+import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
+import { AppShell } from './app-shell';
+import type { PageEntry } from './page-entry';
+import { SideMenus, type MenuId } from './side-menus';
+import { TabsPage } from './tabs-page';
+
+class FakeTabs implements ChildStack {
+  readonly selected: number[] = [];
+  constructor(private readonly root: Type<unknown>) {}
+  select(index: number): void {
+    this.selected.push(index);
+  }
+  selectedRoot(): Type<unknown> {
+    return this.root;
+  }
+}
+
+const MENUS: MenuId[] = ['loggedOutMenu', 'loggedInMenuCustomer', 'loggedInMenuEmployee'];
+
+describe('AppShell', () => {
+  let fakes: PlatformFakes;
+  let nav: FakeRootNav;
+  let debugLines: string[];
+  let link: string | undefined;
+
+  beforeEach(() => {
+    fakes = platformFakes();
+    nav = new FakeRootNav();
+    link = undefined;
+    debugLines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: RootNav, useValue: nav },
+        { provide: MenuController, useValue: { close: async () => true } },
+        { provide: LaunchLink, useValue: { segment: () => link } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const createShell = (): AppShell => TestBed.runInInjectionContext(() => new AppShell());
+  const enabledMenus = (): MenuId[] => MENUS.filter((id) => TestBed.inject(SideMenus).isEnabled(id));
+  const entry = (shell: AppShell, title: string, list: keyof AppShell): PageEntry =>
+    (shell[list] as PageEntry[]).find((e) => e.title === title)!;
+
+  describe('start-up', () => {
+    it.each([
+      { stored: undefined, root: About, menu: 'loggedOutMenu', restores: false },
+      { stored: 0, root: About, menu: 'loggedOutMenu', restores: false },
+      { stored: 1, root: CustPanicBtnPage, menu: 'loggedInMenuCustomer', restores: true },
+      { stored: 2, root: CustomerlistPage, menu: 'loggedInMenuEmployee', restores: true },
+      { stored: 7, root: About, menu: 'loggedOutMenu', restores: false },
+    ])('with $stored stored opens $root.name with $menu', async (c) => {
+      if (c.stored !== undefined) fakes.store.values.set('hasLoggedIn', c.stored);
+      fakes.store.values.set('username', 'MRV1001');
+      const shell = createShell();
+
+      expect(shell.rootPage()).toBeUndefined();
+      expect(enabledMenus()).toEqual(['loggedOutMenu']);
+      expect(debugLines).toEqual(['EnableMenu-0']);
+
+      await settle();
+      expect(shell.rootPage()).toBe(c.root);
+      expect(enabledMenus()).toEqual([c.menu]);
+      shell.onNavChanged();
+      await settle();
+      expect(TestBed.inject(UserData)._username).toBe(c.restores ? 'MRV1001' : undefined);
+    });
+
+    it('announces the restored login only after the root screen has loaded', async () => {
+      fakes.store.values.set('hasLoggedIn', 1);
+      fakes.store.values.set('username', 'MRV1001');
+      fakes.store.values.set('userdata', { callno: '0226100100' });
+      const announced: string[] = [];
+      TestBed.inject(EventBus).subscribe('customer:chk:validity', () => announced.push('check'));
+      const shell = createShell();
+
+      await settle();
+      expect(announced).toEqual([]);
+      shell.onNavChanged();
+      await settle();
+      expect(announced).toEqual(['check']);
+    });
+
+    it.each([
+      { segment: 'tutorial', root: Tutorial },
+      { segment: 'login', root: LoginPage },
+      { segment: 'tabs-page', root: TabsPage },
+      { segment: 'account', root: CustPanicBtnPage },
+      { segment: 'nowhere', root: CustPanicBtnPage },
+    ])('opened through the link #/$segment shows $root.name', async ({ segment, root }) => {
+      fakes.store.values.set('hasLoggedIn', 1);
+      link = segment;
+      const shell = createShell();
+      await settle();
+      expect(shell.rootPage()).toBe(root);
+      expect(enabledMenus()).toEqual(['loggedInMenuCustomer']);
+    });
+  });
+
+  it.each([
+    { value: 0, menus: ['loggedOutMenu'] },
+    { value: 1, menus: ['loggedInMenuCustomer'] },
+    { value: 2, menus: ['loggedInMenuEmployee'] },
+    { value: 3, menus: ['loggedInMenuEmployee'] },
+  ])('enableMenu($value) logs its value and leaves $menus enabled', async ({ value, menus }) => {
+    const shell = createShell();
+    await settle();
+    shell.enableMenu(2);
+    debugLines.length = 0;
+    shell.enableMenu(value);
+    expect(debugLines).toEqual([`EnableMenu-${value}`]);
+    expect(enabledMenus()).toEqual(menus);
+  });
+
+  it('follows the login events with the enabled menu', async () => {
+    createShell();
+    await settle();
+    const events = TestBed.inject(EventBus);
+    const seen: MenuId[][] = [];
+    for (const topic of [USER_LOGIN, EMPLOYEE_LOGIN, USER_LOGOUT]) {
+      events.publish(topic);
+      seen.push(enabledMenus());
+    }
+    expect(seen).toEqual([['loggedInMenuCustomer'], ['loggedInMenuEmployee'], ['loggedOutMenu']]);
+  });
+
+  describe('openPage', () => {
+    it.each([
+      { title: 'Login', list: 'loggedOutPages', tabs: false, root: LoginPage, params: {}, logsOut: false },
+      {
+        title: 'Panic',
+        list: 'loggedInCustomerNavPages',
+        tabs: false,
+        root: CustPanicBtnPage,
+        params: {},
+        logsOut: false,
+      },
+      {
+        title: 'About',
+        list: 'loggedInCustomerNavPages',
+        tabs: true,
+        root: About,
+        params: {},
+        logsOut: false,
+      },
+      {
+        title: 'Logout',
+        list: 'loggedInCustomerPages',
+        tabs: false,
+        root: TabsPage,
+        params: {},
+        logsOut: true,
+      },
+      {
+        title: 'Add New Customer',
+        list: 'loggedInEmployeeNavPages',
+        tabs: false,
+        root: CustomerregPage,
+        params: {},
+        logsOut: false,
+      },
+      {
+        title: 'Art Team',
+        list: 'loggedInEmployeeNavPages',
+        tabs: false,
+        root: ArtvechilemgmtPage,
+        params: {},
+        logsOut: false,
+      },
+      {
+        title: 'About',
+        list: 'loggedInEmployeePages',
+        tabs: false,
+        root: TabsPage,
+        params: {},
+        logsOut: false,
+      },
+      {
+        title: 'About',
+        list: 'loggedInEmployeePages',
+        tabs: true,
+        root: undefined,
+        params: {},
+        logsOut: false,
+      },
+      {
+        title: 'Logout',
+        list: 'loggedInEmployeePages',
+        tabs: true,
+        root: TabsPage,
+        params: {},
+        logsOut: true,
+      },
+    ] as const)('"$title" of $list (tabs shown: $tabs)', async (c) => {
+      const shell = createShell();
+      await settle();
+      const tabs = new FakeTabs(About);
+      if (c.tabs) nav.children.set([tabs]);
+      fakes.store.values.set('hasLoggedIn', 2);
+      fakes.journal.length = 0;
+
+      shell.openPage(entry(shell, c.title, c.list));
+      await settle();
+
+      expect(nav.roots).toEqual(c.root ? [{ page: c.root, params: c.params }] : []);
+      expect(tabs.selected).toEqual(c.root ? [] : [0]);
+      expect(fakes.journal.includes('kv:remove:hasLoggedIn')).toBe(c.logsOut);
+      if (c.logsOut) expect(enabledMenus()).toEqual(['loggedOutMenu']);
+    });
+
+    it('passes a tab index other than 0 as a parameter', async () => {
+      const shell = createShell();
+      shell.openPage({ title: 'Second', name: 'TabsPage', component: TabsPage, icon: 'x', index: 1 });
+      await settle();
+      expect(nav.roots).toEqual([{ page: TabsPage, params: { tabIndex: 1 } }]);
+    });
+
+    it('logs a failed navigation and still logs out', async () => {
+      const shell = createShell();
+      await settle();
+      nav.failNavigation = true;
+      fakes.store.values.set('hasLoggedIn', 1);
+
+      shell.openPage(entry(shell, 'Logout', 'loggedInCustomerPages'));
+      await settle();
+
+      expect(debugLines).toContain("Didn't set nav root: Error: transition refused");
+      expect(fakes.store.values.has('hasLoggedIn')).toBe(false);
+    });
+  });
+
+  describe('isActive', () => {
+    it.each([
+      {
+        top: CustPanicBtnPage,
+        tabs: false,
+        title: 'Panic',
+        list: 'loggedInCustomerNavPages',
+        active: 'primary',
+      },
+      {
+        top: CustPanicBtnPage,
+        tabs: false,
+        title: 'About',
+        list: 'loggedInCustomerNavPages',
+        active: undefined,
+      },
+      {
+        top: CustPanicBtnPage,
+        tabs: false,
+        title: 'Logout',
+        list: 'loggedInCustomerPages',
+        active: undefined,
+      },
+      { top: About, tabs: false, title: 'About', list: 'loggedOutPages', active: 'primary' },
+      { top: TabsPage, tabs: true, title: 'About', list: 'loggedInEmployeePages', active: 'primary' },
+      { top: TabsPage, tabs: true, title: 'Logout', list: 'loggedInEmployeePages', active: undefined },
+      { top: TabsPage, tabs: true, title: 'About', list: 'loggedOutPages', active: undefined },
+    ] as const)('$title of $list with $top.name on top: $active', async (c) => {
+      const shell = createShell();
+      await settle();
+      nav.top.set(c.top);
+      if (c.tabs) nav.children.set([new FakeTabs(About)]);
+      expect(shell.isActive(entry(shell, c.title, c.list))).toBe(c.active);
+    });
+  });
+});

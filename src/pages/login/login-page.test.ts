@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { UserData } from '../../core/user-data';
+import { UtilsProvider } from '../../core/utils-provider';
+import { RootNav } from '../../core/root-nav';
+import { Http, type HttpReply } from '../../platform/http/port';
+import { FakeHttp } from '../../platform/http/fake';
+import { FakeRootNav } from '../../testing/fake-root-nav';
+import { FakeUtils } from '../../testing/fake-utils';
+import { platformFakes, settle, type PlatformFakes } from '../../testing/platform-fakes';
+import { testSettings } from '../../testing/test-settings';
+import { CustomerlistPage } from '../customer-list/customer-list-page';
+import { CustPanicBtnPage } from '../panic/panic-page';
+import { LoginPage } from './login-page';
+
+const UNKNOWN = 'Login failed. Unknown Error. Please try again';
+
+describe('LoginPage', () => {
+  let fakes: PlatformFakes;
+  let http: FakeHttp;
+  let nav: FakeRootNav;
+  let utils: FakeUtils;
+  let page: LoginPage;
+
+  beforeEach(() => {
+    fakes = platformFakes();
+    http = new FakeHttp();
+    nav = new FakeRootNav();
+    utils = new FakeUtils();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: Http, useValue: http },
+        { provide: RootNav, useValue: nav },
+        { provide: UtilsProvider, useValue: utils },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends nothing for an invalid form, but shows the messages from then on', async () => {
+    await page.onLogin({ valid: false });
+    expect(page.submitted()).toBe(true);
+    expect(http.requests).toEqual([]);
+    expect(utils.indicators).toEqual([]);
+    expect(utils.toasts).toEqual([]);
+  });
+
+  it.each([
+    { employee: false, home: CustPanicBtnPage, state: 1 },
+    { employee: true, home: CustomerlistPage, state: 2 },
+  ])('a successful login (employee: $employee) stores it and makes the home screen the root', async (c) => {
+    Object.assign(page.login, { username: 'MRV1001', password: 'typed', emloyeeLogin: c.employee });
+    http.answer({ status: 200, body: '{"access_token":"tok","callno":"0226100100"}' });
+
+    await page.onLogin({ valid: true });
+    await settle();
+
+    expect(nav.roots).toEqual([{ page: c.home, params: undefined }]);
+    expect(utils.toasts).toEqual([{ message: 'Login Success...', duration: 2000 }]);
+    expect(utils.indicators).toEqual([
+      { message: 'Please wait...', dismissOnPageChange: false, autoDismiss: 0, dismissed: true },
+    ]);
+    const userData = TestBed.inject(UserData);
+    expect(userData._userdata).toEqual({ access_token: 'tok', callno: '0226100100' });
+    // The typed password is held even for a customer, whose login sent the pass phrase instead.
+    expect(userData._password).toBe('typed');
+    expect(http.requests[0].body).toContain(
+      c.employee ? 'password=typed' : `password=${testSettings.customerPassPhrase}`,
+    );
+    expect(fakes.store.values.get('hasLoggedIn')).toBe(c.state);
+  });
+
+  it.each<{ name: string; answer: HttpReply | 'no reply'; toast: string }>([
+    {
+      name: '400 invalid_grant',
+      answer: {
+        status: 400,
+        body: '{"error":"invalid_grant","error_description":"The login code is not recognised."}',
+      },
+      toast: 'The login code is not recognised.',
+    },
+    { name: '400 not JSON', answer: { status: 400, body: 'Bad Request' }, toast: UNKNOWN },
+    {
+      name: '400 JSON but not an object',
+      answer: { status: 400, body: '["invalid_grant"]' },
+      toast: UNKNOWN,
+    },
+    {
+      name: '400 another error',
+      answer: { status: 400, body: '{"error":"invalid_request","error_description":"userName is missing"}' },
+      toast: UNKNOWN,
+    },
+    {
+      name: '401 with invalid_grant',
+      answer: { status: 401, body: '{"error":"invalid_grant","error_description":"x"}' },
+      toast: UNKNOWN,
+    },
+    { name: '500', answer: { status: 500, body: '{"message":"Internal error"}' }, toast: UNKNOWN },
+    { name: '200 not JSON', answer: { status: 200, body: '' }, toast: UNKNOWN },
+    { name: 'no reply', answer: 'no reply', toast: UNKNOWN },
+  ])('a failed login ($name) toasts for 5000 ms and keeps what was typed', async ({ answer, toast }) => {
+    Object.assign(page.login, { username: 'boss', password: 'pw', emloyeeLogin: true });
+    http.answer(answer);
+
+    await page.onLogin({ valid: true });
+
+    expect(utils.toasts).toEqual([{ message: toast, duration: 5000 }]);
+    expect(utils.indicators.map((i) => i.dismissed)).toEqual([true]);
+    expect(page.submitted()).toBe(false);
+    expect(page.login).toEqual({ username: 'boss', password: 'pw', emloyeeLogin: true });
+    expect(nav.roots).toEqual([]);
+    await settle();
+    expect(fakes.store.values.has('hasLoggedIn')).toBe(false);
+  });
+});

@@ -1,0 +1,29 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { Http, type HttpReply, type HttpRequest } from './port';
+
+@Injectable()
+export class WebHttp extends Http {
+  private readonly client = inject(HttpClient);
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    try {
+      const response = await firstValueFrom(
+        this.client.request(request.method, request.url, {
+          body: request.body,
+          headers: new HttpHeaders(request.headers ?? {}),
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+      return { status: response.status, body: response.body ?? '' };
+    } catch (error) {
+      // Status 0 means the request never got an answer (no connection, refused, blocked).
+      if (error instanceof HttpErrorResponse && error.status !== 0) {
+        return { status: error.status, body: typeof error.error === 'string' ? error.error : '' };
+      }
+      throw error;
+    }
+  }
+}

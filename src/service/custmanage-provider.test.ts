@@ -1,0 +1,211 @@
+import { TestBed } from '@angular/core/testing';
+import { UserData } from '../core/user-data';
+import { Http } from '../platform/http/port';
+import { FakeHttp } from '../platform/http/fake';
+import { platformFakes } from '../testing/platform-fakes';
+import { testSettings } from '../testing/test-settings';
+import { CustmanageProvider } from './custmanage-provider';
+import { ServiceFailure } from './service-failure';
+
+const base = testSettings.customerAddCtrl;
+const phrase = testSettings.customerPassPhrase;
+
+describe('CustmanageProvider', () => {
+  let http: FakeHttp;
+  let client: CustmanageProvider;
+  let userData: UserData;
+
+  beforeEach(() => {
+    http = new FakeHttp();
+    TestBed.configureTestingModule({
+      providers: [...platformFakes().providers, { provide: Http, useValue: http }],
+    });
+    client = TestBed.inject(CustmanageProvider);
+    userData = TestBed.inject(UserData);
+  });
+
+  describe('the token form', () => {
+    it.each([
+      {
+        username: 'MRV1001',
+        password: 'ignored',
+        employee: false,
+        body: `userName=MRV1001&password=${phrase}&grant_type=password`,
+      },
+      {
+        username: 'MRV1001',
+        password: '',
+        employee: false,
+        body: `userName=MRV1001&password=${phrase}&grant_type=password`,
+      },
+      {
+        username: '  ',
+        password: '',
+        employee: false,
+        body: `userName=%20%20&password=${phrase}&grant_type=password`,
+      },
+      { username: '', password: '', employee: true, body: 'userName=&password=&grant_type=password' },
+      {
+        username: 'Ops Lead',
+        password: 'a b',
+        employee: true,
+        body: 'userName=Ops%20Lead&password=a%20b&grant_type=password',
+      },
+      {
+        username: 'a&b=c',
+        password: '+%/',
+        employee: true,
+        body: 'userName=a%26b%3Dc&password=%2B%25%2F&grant_type=password',
+      },
+      {
+        username: 'Jürgen',
+        password: 'पासवर्ड',
+        employee: true,
+        body: 'userName=J%C3%BCrgen&password=%E0%A4%AA%E0%A4%BE%E0%A4%B8%E0%A4%B5%E0%A4%B0%E0%A5%8D%E0%A4%A1&grant_type=password',
+      },
+      {
+        username: "-_.!~*'()",
+        password: 'AZaz09',
+        employee: true,
+        body: "userName=-_.!~*'()&password=AZaz09&grant_type=password",
+      },
+      {
+        username: 'x',
+        password: 'é?#',
+        employee: true,
+        body: 'userName=x&password=%C3%A9%3F%23&grant_type=password',
+      },
+    ])('$username / $password (employee: $employee)', async ({ username, password, employee, body }) => {
+      http.answer({ status: 200, body: '{"access_token":"t"}' });
+      await client.Login({ username, password, emloyeeLogin: employee });
+      expect(http.requests).toEqual([
+        {
+          method: 'POST',
+          url: `${base}/token`,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        },
+      ]);
+      expect(new URLSearchParams(body).get('userName')).toBe(username);
+    });
+  });
+
+  describe('customer management paths', () => {
+    it.each([
+      { call: (c: CustmanageProvider) => c.GetTopCustomers('0', '3'), path: '/api/custmanage/GetTop/0/3' },
+      { call: (c: CustmanageProvider) => c.GetTopCustomers('0', '0'), path: '/api/custmanage/GetTop/0/0' },
+      {
+        call: (c: CustmanageProvider) => c.GetTopCustomers('A/B', '1'),
+        path: '/api/custmanage/GetTop/A%2FB/1',
+      },
+      {
+        call: (c: CustmanageProvider) => c.GetTopCustomers('a b?c#d', '2'),
+        path: '/api/custmanage/GetTop/a%20b%3Fc%23d/2',
+      },
+      {
+        call: (c: CustmanageProvider) => c.GetTopCustomers('मेहता', '1'),
+        path: '/api/custmanage/GetTop/%E0%A4%AE%E0%A5%87%E0%A4%B9%E0%A4%A4%E0%A4%BE/1',
+      },
+      {
+        call: (c: CustmanageProvider) => c.UpdateState(17, false),
+        path: '/api/custmanage/UpdateState/17/false',
+      },
+      {
+        call: (c: CustmanageProvider) => c.UpdateState('17', true),
+        path: '/api/custmanage/UpdateState/17/true',
+      },
+      {
+        call: (c: CustmanageProvider) => c.ClearInstallation(17),
+        path: '/api/custmanage/ClearInstallation/17',
+      },
+    ])('GET $path with the bearer token', async ({ call, path }) => {
+      userData._userdata = { access_token: 'tok-A' };
+      await call(client);
+      expect(http.requests).toEqual([
+        { method: 'GET', url: base + path, headers: { Authorization: 'Bearer tok-A' } },
+      ]);
+    });
+
+    it.each([
+      { op: 'AddNewCustomer' as const, path: '/api/custmanage/AddCust' },
+      { op: 'UpdateCustomer' as const, path: '/api/custmanage/UpdCust' },
+    ])('$op posts exactly the six fields in their order', async ({ op, path }) => {
+      userData._userdata = { access_token: 'tok-A' };
+      const screenRecord = {
+        CusName: 'Anita',
+        CusPhone: '022',
+        CusCode: 'MRV1',
+        CusMobile: '98',
+        AddLandmark: 'church',
+        CusAddr: 'Bandra',
+        CustID: 4,
+      };
+      await client[op](screenRecord);
+      expect(http.requests[0]).toEqual({
+        method: 'POST',
+        url: base + path,
+        headers: { Authorization: 'Bearer tok-A', 'Content-Type': 'application/json' },
+        body: '{"CusCode":"MRV1","CusAddr":"Bandra","AddLandmark":"church","CusMobile":"98","CusName":"Anita","CusPhone":"022"}',
+      });
+    });
+
+    it('carries the token of the login held at the moment of the call', async () => {
+      userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'first' });
+      await client.GetTopCustomers('0', '3');
+      userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'second' });
+      await client.ClearInstallation(3);
+      expect(http.requests.map((r) => r.headers?.['Authorization'])).toEqual([
+        'Bearer first',
+        'Bearer second',
+      ]);
+      expect(client.createAuthorizationHeaderOprion()).toEqual({
+        headers: { Authorization: 'Bearer second' },
+      });
+    });
+  });
+
+  describe('replies', () => {
+    it('keeps the order of fields and elements as sent', async () => {
+      http.answer({
+        status: 200,
+        body: '[{"CustID":2,"CusCode":"B","Zeta":1,"Alpha":2},{"CustID":1,"CusCode":"A"}]',
+      });
+      const list = await client.GetTopCustomers('0', '3');
+      expect(list.map((r) => r.CusCode)).toEqual(['B', 'A']);
+      expect(Object.keys(list[0])).toEqual(['CustID', 'CusCode', 'Zeta', 'Alpha']);
+    });
+
+    it.each([
+      {
+        answer: { status: 400, body: '{"error":"invalid_grant"}' },
+        kind: 'reply',
+        status: 400,
+        body: '{"error":"invalid_grant"}',
+      },
+      { answer: { status: 500, body: 'boom' }, kind: 'reply', status: 500, body: 'boom' },
+      { answer: { status: 302, body: '' }, kind: 'reply', status: 302, body: '' },
+      { answer: { status: 200, body: '' }, kind: 'parse', status: undefined, body: undefined },
+      { answer: { status: 200, body: '<html>' }, kind: 'parse', status: undefined, body: undefined },
+      { answer: 'no reply' as const, kind: 'network', status: undefined, body: undefined },
+    ])('fails as $kind for $answer', async ({ answer, kind, status, body }) => {
+      http.answer(answer);
+      const failure = await client.UpdateState(1, true).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ServiceFailure);
+      expect(failure).toMatchObject({ kind, status, body });
+    });
+
+    it('accepts any JSON value on success, a bare text included', async () => {
+      http.answer({ status: 200, body: '"Customer MRV1 added."' });
+      expect(
+        await client.AddNewCustomer({
+          CusCode: '',
+          CusAddr: '',
+          AddLandmark: '',
+          CusMobile: '',
+          CusName: '',
+          CusPhone: '',
+        }),
+      ).toBe('Customer MRV1 added.');
+    });
+  });
+});

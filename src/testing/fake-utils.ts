@@ -1,0 +1,26 @@
+import type { BusyIndicator } from '../core/utils-provider';
+
+/** Records toasts and busy indicators instead of showing them. */
+export class FakeUtils {
+  readonly toasts: { message: string; duration: number }[] = [];
+  readonly indicators: {
+    message: string;
+    dismissOnPageChange: boolean;
+    autoDismiss: number;
+    dismissed: boolean;
+  }[] = [];
+
+  showToast(message: string, duration: number): void {
+    this.toasts.push({ message, duration });
+  }
+
+  async showLoading(
+    message: string,
+    dismissOnPageChange: boolean,
+    autoDismiss: number,
+  ): Promise<BusyIndicator> {
+    const indicator = { message, dismissOnPageChange, autoDismiss, dismissed: false };
+    this.indicators.push(indicator);
+    return { dismiss: async () => (indicator.dismissed = true) };
+  }
+}

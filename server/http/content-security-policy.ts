@@ -11,6 +11,8 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'connect-src': ["'self'", 'data:'],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
+  // The web build hands tel: and sms: addresses to the device through a hidden frame.
+  'frame-src': ['tel:', 'sms:'],
   'frame-ancestors': ["'none'"],
   'form-action': ["'self'"],
 };

@@ -42,4 +42,9 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs', 'e2e/**/*.ts', 'server/**/*.ts', '*.config.ts', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // Playwright reads a fixture's dependencies from its destructuring pattern, an empty one included.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 );

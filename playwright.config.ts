@@ -46,7 +46,7 @@ export default defineConfig({
       MARVOLI_ADMIN_USER: 'admin',
       MARVOLI_ADMIN_PASSWORD: 'e2e-admin-Password1',
       MARVOLI_LOGIN_RATE_LIMIT: '10000',
-      MARVOLI_LOGIN_USER_RATE_LIMIT: '10000',
+      MARVOLI_USER_LOGIN_RATE_LIMIT: '10000',
       MARVOLI_LOG_LEVEL: 'warn',
     },
   },

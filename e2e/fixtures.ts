@@ -7,16 +7,22 @@ const BROWSER_LIMITS = [
   /^Not allowed to launch '(tel|sms):.*' because a user gesture is required\.$/,
 ];
 
+/** A tel: or sms: address handed to the device, taken apart. */
 export interface Launch {
   scheme: 'tel' | 'sms';
-  address: string;
+  number: string;
+  body?: string;
 }
 
 interface Fixtures {
+  /** Console errors a test provokes on purpose (a refused login, an unreachable service). */
+  expectedErrors: RegExp[];
   /** Every console line of the test, for checks that no secret is written. */
   consoleLines: string[];
   /** The tel: and sms: addresses the app handed to the device, in order. */
   launches: Launch[];
+  /** Every access token the service issued to this page, read as the replies pass the browser. */
+  issuedTokens: string[];
 }
 
 /**
@@ -24,8 +30,11 @@ interface Fixtures {
  * recorded as the browser sees them, with no hooks inside the app.
  */
 export const test = base.extend<Fixtures>({
+  expectedErrors: async ({}, use) => {
+    await use([]);
+  },
   consoleLines: [
-    async ({ page }, use) => {
+    async ({ page, expectedErrors }, use) => {
       const lines: string[] = [];
       const errors: string[] = [];
       page.on('console', (message) => {
@@ -36,17 +45,35 @@ export const test = base.extend<Fixtures>({
       });
       page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
       await use(lines);
-      expect(errors, 'errors raised in the page').toEqual([]);
+      const unexpected = errors.filter((e) => !expectedErrors.some((expected) => expected.test(e)));
+      expect(unexpected, 'errors raised in the page').toEqual([]);
     },
     { auto: true },
   ],
   launches: async ({ page }, use) => {
     const launches: Launch[] = [];
     page.on('request', (request) => {
-      const match = /^(tel|sms):(.*)$/.exec(request.url());
-      if (match) launches.push({ scheme: match[1] as Launch['scheme'], address: decodeURI(match[2]) });
+      const match = /^(tel|sms):([^?]*)(?:\?(.*))?$/.exec(request.url());
+      if (!match) return;
+      const body = new URLSearchParams(match[3] ?? '').get('body');
+      launches.push({
+        scheme: match[1] as Launch['scheme'],
+        number: match[2],
+        ...(body === null ? {} : { body }),
+      });
     });
     await use(launches);
+  },
+  issuedTokens: async ({ page }, use) => {
+    const tokens: string[] = [];
+    await page.route('**/marvoliservices/token', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      const token = (JSON.parse(body) as { access_token?: string }).access_token;
+      if (token) tokens.push(token);
+      await route.fulfill({ response, body });
+    });
+    await use(tokens);
   },
 });
 

@@ -22,7 +22,7 @@ test.describe('start-up and side menus', () => {
     await shell.openMenu();
     expect(await shell.menuTitle()).toBe('Menu');
     expect(await shell.menuLists()).toEqual(loggedOutLists);
-    expect(await shell.highlightedRows()).toEqual(['About']);
+    await expect.poll(() => shell.highlightedRows()).toEqual(['About']);
 
     await shell.choose('Login');
     await shell.expectScreen('Login');
@@ -59,7 +59,7 @@ test.describe('start-up and side menus', () => {
       await shell.openMenu();
       expect(await shell.menuTitle()).toBe(role.title);
       expect(await shell.menuLists()).toEqual(role.lists);
-      expect(await shell.highlightedRows()).toEqual([role.home]);
+      await expect.poll(() => shell.highlightedRows()).toEqual([role.home]);
 
       await shell.choose('Logout');
       await shell.expectScreen('About');
@@ -86,7 +86,7 @@ test.describe('start-up and side menus', () => {
     await expect(tabsPage).toHaveCount(1);
 
     await shell.openMenu();
-    expect(await shell.highlightedRows()).toEqual(['About']);
+    await expect.poll(() => shell.highlightedRows()).toEqual(['About']);
     await tabsPage.evaluate((el) => el.setAttribute('data-first', 'yes'));
     await shell.choose('About', 'Account');
     await shell.expectScreen('About');
@@ -101,7 +101,7 @@ test.describe('start-up and side menus', () => {
     await shell.choose('Login');
     await shell.expectScreen('Login');
     await shell.openMenu();
-    expect(await shell.highlightedRows()).toEqual(['Login']);
+    await expect.poll(() => shell.highlightedRows()).toEqual(['Login']);
     await shell.choose('About');
     await shell.expectScreen('About');
     await expect(shell.tabBar()).toHaveCount(0);

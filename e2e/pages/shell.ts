@@ -16,7 +16,8 @@ export class Shell {
   /** The id of the one enabled side menu (none or several is a fault, reported as such). */
   async enabledMenu(): Promise<string> {
     return this.page.evaluate(() => {
-      const enabled = [...document.querySelectorAll('ion-menu')].filter((m) => !m.disabled);
+      type Menu = HTMLElement & { disabled: boolean; menuId: string };
+      const enabled = [...document.querySelectorAll<Menu>('ion-menu')].filter((m) => !m.disabled);
       return enabled.map((m) => m.menuId).join(',');
     });
   }
@@ -51,7 +52,7 @@ export class Shell {
       .locator('ion-item')
       .evaluateAll((items) =>
         items
-          .filter((item) => item.querySelector('ion-icon')?.getAttribute('color') === 'primary')
+          .filter((item) => item.querySelector('ion-icon')?.classList.contains('ion-color-primary'))
           .map((item) => item.querySelector('ion-label')!.textContent!.trim()),
       );
   }

@@ -1,0 +1,64 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { Shell } from './shell';
+
+/** The login screen. */
+export class LoginScreen {
+  constructor(private readonly page: Page) {}
+
+  /** Opens the login screen from a fresh start through the logged-out menu. */
+  async open(): Promise<void> {
+    const shell = new Shell(this.page);
+    await this.page.goto('/');
+    await shell.expectScreen('About');
+    await shell.openMenu();
+    await shell.choose('Login');
+    await shell.expectScreen('Login');
+  }
+
+  private form(): Locator {
+    return this.page.locator('page-login form');
+  }
+
+  usernameLabel(): Locator {
+    return this.page.locator('page-login ion-input[name="username"] .label-text');
+  }
+
+  async fillCode(text: string): Promise<void> {
+    await this.form().locator('ion-input[name="username"] input').fill(text);
+  }
+
+  async fillPassword(text: string): Promise<void> {
+    await this.form().locator('ion-input[name="password"] input').fill(text);
+  }
+
+  passwordField(): Locator {
+    return this.form().locator('ion-input[name="password"]');
+  }
+
+  async setEmployee(on: boolean): Promise<void> {
+    const box = this.form().locator('ion-checkbox[name="emloyeeLogin"]');
+    if ((await box.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)) !== on)
+      await box.tap();
+  }
+
+  async pressLogin(): Promise<void> {
+    await this.form().locator('ion-button[type="submit"]').tap();
+  }
+
+  /** The validation messages the user can see. */
+  visibleMessages(): Locator {
+    return this.form().locator('p.error').filter({ visible: true });
+  }
+
+  toast(): Locator {
+    return this.page.locator('ion-toast');
+  }
+
+  async expectToast(message: string): Promise<void> {
+    await expect(this.toast().filter({ hasText: message })).toHaveCount(1);
+  }
+
+  busyIndicator(): Locator {
+    return this.page.locator('ion-loading');
+  }
+}

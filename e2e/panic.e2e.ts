@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, readStorage, test } from './fixtures';
+import { LoginScreen } from './pages/login';
+import { PanicScreen } from './pages/panic';
+import { Shell } from './pages/shell';
+
+const PASS_PHRASE = 'MARVOLIALERTAPP';
+
+/** Logs a customer in through the login screen. */
+async function logInCustomer(page: Page, code: string): Promise<void> {
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.fillCode(code);
+  await login.pressLogin();
+  await new Shell(page).expectScreen('Marvoli Smart Alert');
+}
+
+test.describe('the customer alarm', () => {
+  test('a press calls the record’s number and sends the alarm SMS in the same press', async ({
+    page,
+    launches,
+    consoleLines,
+    issuedTokens,
+  }) => {
+    await logInCustomer(page, 'MRV1002');
+    const shell = new Shell(page);
+    await expect.poll(() => shell.enabledMenu()).toBe('loggedInMenuCustomer');
+    const panic = new PanicScreen(page);
+    await expect(panic.panicButton()).toBeVisible();
+    const box = (await panic.panicButton().boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(200);
+
+    await panic.pressPanic();
+    await expect.poll(() => launches.length).toBe(2);
+    expect(launches).toEqual([
+      { scheme: 'tel', number: '0226200200' },
+      { scheme: 'sms', number: '9869200200', body: 'Panic Alert, Please Help-MRV1002' },
+    ]);
+    expect(consoleLines).toContain('call-0226200200, sms-9869200200, ID-MRV1002');
+
+    await panic.pressPanic();
+    await expect.poll(() => launches.length).toBe(4);
+
+    expect(issuedTokens).toHaveLength(1);
+    const secrets = [...issuedTokens, PASS_PHRASE];
+    expect(consoleLines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
+    expect(JSON.stringify(await readStorage(page))).not.toContain(issuedTokens[0]);
+  });
+
+  test('Setting shows the alert settings of the login, and Back returns', async ({ page }) => {
+    await logInCustomer(page, 'MRV1001');
+    const panic = new PanicScreen(page);
+    await panic.openSetting();
+    await new Shell(page).expectScreen('Panic Setting');
+    expect(await panic.settingCard()).toEqual([
+      'Anita Desai',
+      'MRV1001',
+      'Mobile:9820012345',
+      'Phone:0224567890',
+      'Alert Call No: 0226100100',
+      'Alert SMS No: 9869100100',
+      'Address: 14 Sea View Apartments, Bandra West, Mumbai 400050',
+    ]);
+
+    await panic.back();
+    await new Shell(page).expectScreen('Marvoli Smart Alert');
+    await expect(panic.settingCards()).toHaveCount(0);
+  });
+
+  test('a restart restores the login and renews it with the service', async ({
+    page,
+    launches,
+    consoleLines,
+    issuedTokens,
+  }) => {
+    await logInCustomer(page, 'MRV1001');
+    const renewal = page.waitForResponse('**/marvoliservices/token');
+    await page.reload();
+
+    const shell = new Shell(page);
+    await shell.expectScreen('Marvoli Smart Alert');
+    await expect.poll(() => shell.enabledMenu()).toBe('loggedInMenuCustomer');
+    const renewed = await renewal;
+    expect(renewed.request().postData()).toBe(`userName=MRV1001&password=${PASS_PHRASE}&grant_type=password`);
+    await expect
+      .poll(() => consoleLines.filter((l) => l.startsWith('check customer active-')))
+      .toEqual(['check customer active-true']);
+
+    await new PanicScreen(page).pressPanic();
+    await expect.poll(() => launches.map((l) => l.scheme)).toEqual(['tel', 'sms']);
+    expect(issuedTokens).toHaveLength(2);
+    const secrets = [...issuedTokens, PASS_PHRASE];
+    expect(consoleLines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
+  });
+});

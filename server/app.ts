@@ -22,7 +22,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string) {
   return {
     level,
     // Fastify logs no headers or bodies by default; these paths stay hidden should one be added.
@@ -39,7 +39,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
     logger,
     bodyLimit: 16 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
-    ajv: { customOptions: { removeAdditional: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, verbose: true } },
     schemaErrorFormatter: validationMessage,
     frameworkErrors: badUrlHandler,
   });

@@ -88,12 +88,10 @@ export async function tokenRoute(
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'login failed');
-      return reply
-        .code(500)
-        .send({
-          error: 'server_error',
-          error_description: 'The login could not be completed. Please try again.',
-        });
+      return reply.code(500).send({
+        error: 'server_error',
+        error_description: 'The login could not be completed. Please try again.',
+      });
     }
     const description = error.validation
       ? error.message

@@ -6,9 +6,10 @@ import { basename, join, resolve } from 'node:path';
 export const NOT_BUILT =
   'The Marvoli Smart Alert app is not built yet. Run "npm run build" and restart the service; the service interface under /marvoliservices works meanwhile.\n';
 
-// Angular's build names its bundles name-HASH.ext (e.g. main-7QH4BGJK.js): such a file never changes,
-// so browsers may keep it for good. Everything else, index.html first, is checked on every use.
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Angular's build names its scripts and styles name-HASH.ext (main-RS5KQKJK.js, chunk-BFt_5wms.js):
+// such a file never changes, so browsers may keep it for good. Everything else, index.html and the
+// assets with their plain names, is checked on every use.
+const HASHED_NAME = /^[a-z]+-[A-Za-z0-9_-]{8}\.(js|mjs|css)$/;
 
 function setCacheHeaders(reply: FastifyReply, path: string): void {
   const name = basename(path).replace(/\.(br|gz)$/, '');

@@ -17,9 +17,11 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
       return new Error(`${String(params['additionalProperty'])} is not a field of this request.`);
     case 'maxLength':
       return new Error(`${field} must not be longer than ${String(params['limit'])} characters.`);
-    case 'minLength':
-    case 'pattern':
-      return new Error(`${field} must not be empty.`);
+    case 'pattern': {
+      // A pattern alone tells nothing to a reader; the schema says in words what it demands.
+      const { parentSchema } = error as { parentSchema?: { description?: string } };
+      return new Error(`${field} ${parentSchema?.description ?? 'is not valid'}.`);
+    }
     case 'enum':
       return new Error(`${field} must be one of: ${(params['allowedValues'] as unknown[]).join(', ')}.`);
     case 'type':
@@ -30,5 +32,5 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
 }
 
 function typeName(type: string): string {
-  return { object: 'a JSON object', string: 'a text', integer: 'a whole number' }[type] ?? `of type ${type}`;
+  return { object: 'a JSON object', string: 'a text' }[type] ?? `of type ${type}`;
 }

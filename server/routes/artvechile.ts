@@ -1,7 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../http/errors.ts';
-import { ID_PARAMS } from '../http/id-params.ts';
+import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
 
 export interface ArtVehicleOptions {
   store: Store;
@@ -35,7 +35,7 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
     store.vehicles.all(),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams }>(
     '/GetAllArtBeat/:id',
     {
       schema: {
@@ -44,7 +44,7 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
       },
     },
     async (request) => {
-      const { id } = request.params;
+      const id = Number(request.params.id);
       if (!store.vehicles.findById(id)) throw clientError(404, `There is no ART vehicle with the id ${id}.`);
       return store.beats.forVehicle(id);
     },

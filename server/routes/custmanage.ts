@@ -3,7 +3,7 @@ import type { Customer, CustomerDetails } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { FIELD_LIMITS, trimDetails } from '../customer-rules.ts';
 import { clientError } from '../http/errors.ts';
-import { ID_PARAMS } from '../http/id-params.ts';
+import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
 
 export interface CustmanageOptions {
@@ -22,7 +22,7 @@ const DETAILS_SCHEMA = {
   properties: Object.fromEntries(
     Object.entries(FIELD_LIMITS).map(([field, maxLength]) => [
       field,
-      { type: 'string', maxLength, pattern: '\\S' },
+      { type: 'string', maxLength, pattern: '\\S', description: 'must not be empty' },
     ]),
   ),
 };
@@ -120,7 +120,7 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
     },
   );
 
-  app.get<{ Params: { id: number; state: 'true' | 'false' } }>(
+  app.get<{ Params: IdParams & { state: 'true' | 'false' } }>(
     '/UpdateState/:id/:state',
     {
       schema: {
@@ -132,8 +132,8 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
       },
     },
     async (request, reply) => {
-      const { id, state } = request.params;
-      const customer = customers.setActive(id, state === 'true');
+      const id = Number(request.params.id);
+      const customer = customers.setActive(id, request.params.state === 'true');
       if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
       return sendJsonText(
         reply,
@@ -142,11 +142,11 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: IdParams }>(
     '/ClearInstallation/:id',
     { schema: { params: ID_PARAMS } },
     async (request, reply) => {
-      const { id } = request.params;
+      const id = Number(request.params.id);
       // The phone's login ends with its installation: its tokens stop working at once.
       const customer = store.transaction(() => {
         store.tokens.revokeAll({ role: 'customer', subjectId: id });

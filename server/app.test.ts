@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { Writable } from 'node:stream';
+import { buildApp, loggerOptions } from './app.ts';
+import { openDatabase } from './db/open.ts';
+import { ensureFirstEmployee } from './db/seed.ts';
+import { createStore } from './db/store.ts';
+import {
+  authorized,
+  EMPLOYEE,
+  employeeLogin,
+  openTestApp,
+  testSettings,
+  tokenForm,
+  tokenRequest,
+  type TestApp,
+} from './testing/fixtures.ts';
+
+const ADD = '/marvoliservices/api/custmanage/AddCust';
+
+describe('requests the service must survive', () => {
+  let t: TestApp;
+  let token: string;
+  before(async () => {
+    t = await openTestApp();
+    token = await employeeLogin(t.app);
+  });
+  after(() => t.close());
+
+  test('bad bodies get a 4xx with a message', async () => {
+    const cases = [
+      { name: 'malformed JSON', type: 'application/json', body: '{"CusCode": ', status: 400 },
+      { name: 'prototype poisoning', type: 'application/json', body: '{"__proto__": {"x": 1}}', status: 400 },
+      { name: 'form body', type: 'application/x-www-form-urlencoded', body: 'CusCode=A', status: 415 },
+      { name: 'text body', type: 'text/plain', body: 'hello', status: 400 },
+      {
+        name: 'huge body',
+        type: 'application/json',
+        body: JSON.stringify({ CusCode: 'x'.repeat(20_000) }),
+        status: 413,
+      },
+    ];
+    for (const c of cases) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: ADD,
+        headers: { authorization: `Bearer ${token}`, 'content-type': c.type },
+        payload: c.body,
+      });
+      assert.equal(response.statusCode, c.status, c.name);
+      const body = response.json();
+      assert.deepEqual(Object.keys(body), ['message'], c.name);
+    }
+  });
+
+  test('CORS admits only the configured origins, preflight included', async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: ADD,
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('capacitor://localhost');
+    assert.equal(allowed.statusCode, 204);
+    assert.equal(allowed.headers['access-control-allow-origin'], 'capacitor://localhost');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /authorization/i);
+
+    const foreign = await preflight('https://evil.example');
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('a failure inside the service', () => {
+  test('answers a generic message, logs the detail, and never logs secrets', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = openDatabase(':memory:');
+    const store = createStore(db);
+    await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
+    const app = await buildApp({
+      settings: testSettings(),
+      store,
+      logger: { ...loggerOptions('trace'), stream },
+    });
+    const token = await employeeLogin(app);
+    db.exec('DROP TABLE art_vehicle');
+
+    const broken = await authorized(app, token, 'GET', '/marvoliservices/api/artvechile/GetAllArt');
+    assert.equal(broken.statusCode, 500);
+    assert.deepEqual(Object.keys(broken.json()), ['message']);
+    assert.doesNotMatch(broken.body, /art_vehicle|sqlite|\.ts/i);
+
+    db.exec('DROP TABLE token');
+    const login = await tokenRequest(app, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
+    assert.equal(login.statusCode, 500);
+    assert.equal(login.json().error, 'server_error');
+    await app.close();
+    db.close();
+
+    const log = lines.join('');
+    assert.match(log, /art_vehicle/, 'the detail is in the log');
+    assert.ok(!log.includes(token), 'no token in the log');
+    assert.ok(!log.includes(EMPLOYEE.password), 'no password in the log');
+  });
+});

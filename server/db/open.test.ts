@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { test } from 'node:test';
+import { SCHEMA_VERSION } from './migrations.ts';
+import { openDatabase } from './open.ts';
+import { tempDir } from '../testing/fixtures.ts';
+
+const pragma = (db: DatabaseSync, name: string) => Object.values(db.prepare(`PRAGMA ${name}`).get() ?? {})[0];
+
+test('a new file is created with its folder, in WAL mode with full syncs and foreign keys', () => {
+  const path = join(tempDir(), 'nested', 'folder', 'marvoli.db');
+  const db = openDatabase(path);
+  assert.deepEqual(
+    ['journal_mode', 'synchronous', 'foreign_keys', 'user_version'].map((name) => pragma(db, name)),
+    ['wal', 2, 1, SCHEMA_VERSION],
+  );
+  assert.throws(
+    () =>
+      db.prepare("INSERT INTO beat_location (VechileID, PostName, Lat, Lng) VALUES (99, 'x', 19, 72)").run(),
+    /FOREIGN KEY/,
+  );
+  db.close();
+  openDatabase(path).close();
+});
+
+test('a file from a newer version of the service is refused, not changed', () => {
+  const path = join(tempDir(), 'newer.db');
+  const raw = new DatabaseSync(path);
+  raw.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+  raw.close();
+  assert.throws(() => openDatabase(path), /newer than this service/);
+});

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { openTestApp, tempDir, type TestApp } from '../testing/fixtures.ts';
+
+const INDEX = '<!doctype html><title>Marvoli</title><app-root></app-root>';
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+
+function writeAppFixture(dir: string): void {
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'chunk-Ab1_cD3x.js'), SCRIPT);
+  writeFileSync(join(dir, 'chunk-Ab1_cD3x.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, 'chunk-Ab1_cD3x.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(dir, 'main-RS5KQKJK.js'), 'export {};');
+  writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dir, 'assets', 'icon-maskable.png'), 'not really a png');
+}
+
+describe('serving the built app', () => {
+  let t: TestApp;
+  before(async () => {
+    const appDir = tempDir();
+    writeAppFixture(appDir);
+    t = await openTestApp({ appDir });
+  });
+  after(() => t.close());
+
+  test('index and the app routes get index.html, checked on every use', async () => {
+    for (const url of ['/', '/login', '/customer-list/edit']) {
+      const response = await t.app.inject({ url });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.body, INDEX, url);
+      assert.match(String(response.headers['content-type']), /^text\/html/, url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  test('hashed bundles are immutable, other files revalidated', async () => {
+    const cases = [
+      { url: '/chunk-Ab1_cD3x.js', cache: 'public, max-age=31536000, immutable' },
+      { url: '/main-RS5KQKJK.js', cache: 'public, max-age=31536000, immutable' },
+      { url: '/assets/logo.svg', cache: 'no-cache' },
+      { url: '/assets/icon-maskable.png', cache: 'no-cache' },
+    ];
+    for (const c of cases) {
+      const response = await t.app.inject({ url: c.url });
+      assert.equal(response.statusCode, 200, c.url);
+      assert.equal(response.headers['cache-control'], c.cache, c.url);
+    }
+  });
+
+  test('the precompressed sibling matching Accept-Encoding is sent', async () => {
+    const cases = [
+      { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { accept: 'identity', encoding: undefined, decode: (b: Buffer) => b },
+    ];
+    for (const c of cases) {
+      const response = await t.app.inject({
+        url: '/chunk-Ab1_cD3x.js',
+        headers: { 'accept-encoding': c.accept },
+      });
+      assert.equal(response.headers['content-encoding'], c.encoding, c.accept);
+      assert.match(String(response.headers['content-type']), /javascript/, c.accept);
+      assert.match(String(response.headers['vary']), /accept-encoding/i, c.accept);
+      assert.equal(c.decode(response.rawPayload).toString(), SCRIPT, c.accept);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
+  });
+
+  test('missing files and unknown service paths are 404s, not the app page', async () => {
+    for (const url of ['/chunk-ZZZZZZZZ.js', '/marvoliservices/api/nothing', '/marvoliservices']) {
+      const response = await t.app.inject({ url });
+      assert.equal(response.statusCode, 404, url);
+      assert.equal(typeof response.json().message, 'string', url);
+    }
+  });
+
+  test('every response carries the content security policy', async () => {
+    const response = await t.app.inject({ url: '/' });
+    const csp = String(response.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]) {
+      assert.ok(csp.includes(directive), directive);
+    }
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
+  });
+});
+
+describe('before the app is built', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await openTestApp({ appDir: join(tempDir(), 'missing') });
+  });
+  after(() => t.close());
+
+  test('the app paths answer 503 naming the build command, the service still works', async () => {
+    const page = await t.app.inject({ url: '/' });
+    assert.equal(page.statusCode, 503);
+    assert.match(String(page.headers['content-type']), /^text\/plain/);
+    assert.match(page.body, /npm run build/);
+
+    const unknownApi = await t.app.inject({ url: '/marvoliservices/api/nothing' });
+    assert.equal(unknownApi.statusCode, 404);
+    assert.equal(typeof unknownApi.json().message, 'string');
+    const guarded = await t.app.inject({ url: '/marvoliservices/api/artvechile/GetAllArt' });
+    assert.equal(guarded.statusCode, 401);
+  });
+});

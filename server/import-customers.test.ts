@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+import { parseCsv } from './csv.ts';
+import { openDatabase } from './db/open.ts';
+import { createStore, type Store } from './db/store.ts';
+import { importCustomers, ImportError } from './import-customers.ts';
+
+test('CSV fields: quotes, doubled quotes, commas and line breaks inside quotes, CRLF', () => {
+  assert.deepEqual(parseCsv('\uFEFFa,"b,c","say ""hi"""\r\n"two\nlines",,x\n'), [
+    ['a', 'b,c', 'say "hi"'],
+    ['two\nlines', '', 'x'],
+  ]);
+  assert.deepEqual(parseCsv('a,b'), [['a', 'b']]);
+  assert.throws(() => parseCsv('"open'), /quoted/);
+});
+
+let store: Store;
+beforeEach(() => {
+  store = createStore(openDatabase(':memory:'));
+});
+
+const HEADER = 'CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark';
+
+test('rows are added with optional state and alarm numbers; taken codes are skipped', () => {
+  store.customers.add({
+    CusCode: 'MRV1',
+    CusName: 'Old',
+    CusMobile: '1',
+    CusPhone: '2',
+    CusAddr: 'Addr',
+    AddLandmark: 'Lm',
+  });
+  const text = [
+    `${HEADER},CusActive,callno,smsno`,
+    'MRV2,Neha Kapoor,9820011111,0221111111,"12 Hill Road, Bandra",Near Mehboob Studio,false,0227000700,9869700700',
+    'mrv1,Duplicate,1,2,Addr,Lm,,,',
+    '',
+    'MRV3, Arjun Singh ,9820022222,0222222222,4 Linking Road,Opp. Khar Gymkhana,TRUE,,',
+  ].join('\r\n');
+  assert.deepEqual(importCustomers(store, text), { added: ['MRV2', 'MRV3'], skipped: ['mrv1'] });
+  const neha = store.customers.findByCode('MRV2');
+  assert.deepEqual(
+    [neha?.CusAddr, neha?.CusActive, neha?.alarmCallNo, neha?.alarmSmsNo],
+    ['12 Hill Road, Bandra', false, '0227000700', '9869700700'],
+  );
+  const arjun = store.customers.findByCode('MRV3');
+  assert.deepEqual([arjun?.CusName, arjun?.CusActive, arjun?.alarmCallNo], ['Arjun Singh', true, null]);
+});
+
+test("the app's own CSV export can be read back", () => {
+  const exported =
+    'CustomerList\r\n\nCustID,CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark,CusActive,CusMobReg,AddedOn\r\n' +
+    '"7","MRV7","Ira Shah","9820077777","0227777777","7 Napean Sea Road","Near Priyadarshini Park","false","true","2026-01-01T00:00:00.000Z"\r\n';
+  assert.deepEqual(importCustomers(store, exported), { added: ['MRV7'], skipped: [] });
+  assert.equal(store.customers.findByCode('MRV7')?.CusActive, false);
+});
+
+test('a file with any bad row adds nothing and names the rows', () => {
+  const cases = [
+    {
+      text: 'CusCode,CusName\nA,B',
+      message: /lacks the column\(s\) CusAddr, AddLandmark, CusMobile, CusPhone\./,
+    },
+    {
+      text: `${HEADER}\nOK1,N,1,2,A,L\n${'X'.repeat(30)},N,1,2,A,L`,
+      message: /Row 2: CusCode must not be longer than 29/,
+    },
+    { text: `${HEADER}\nOK1,,1,2,A,L`, message: /Row 1: CusName must not be empty/ },
+    { text: `${HEADER},CusActive\nOK1,N,1,2,A,L,maybe`, message: /Row 1: CusActive must be true or false/ },
+    { text: `${HEADER},callno\nOK1,N,1,2,A,L,12345`, message: /Row 1: callno and smsno must be 10 digits/ },
+  ];
+  for (const c of cases) {
+    assert.throws(
+      () => importCustomers(store, c.text),
+      (e: Error) => e instanceof ImportError && c.message.test(e.message),
+    );
+    assert.equal(store.customers.findByCode('OK1'), undefined);
+  }
+});

@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  authorized,
+  employeeLogin,
+  login,
+  openTestApp,
+  PASSPHRASE,
+  tokenForm,
+  tokenRequest,
+  type TestApp,
+} from '../testing/fixtures.ts';
+
+const BASE = '/marvoliservices/api/custmanage';
+
+const details = (overrides: Record<string, unknown> = {}) => ({
+  CusCode: 'MRV3001',
+  CusAddr: '7 Carter Road, Bandra West, Mumbai 400050',
+  AddLandmark: 'Near Otters Club',
+  CusMobile: '9876543210',
+  CusName: 'Meera Joshi',
+  CusPhone: '0226400640',
+  ...overrides,
+});
+
+let t: TestApp;
+let token: string;
+const call = (method: 'GET' | 'POST', path: string, body?: object) =>
+  authorized(t.app, token, method, BASE + path, body);
+const getTop = (text: string, kind: string) => call('GET', `/GetTop/${encodeURIComponent(text)}/${kind}`);
+const codes = async (text: string, kind: string) =>
+  (await getTop(text, kind)).json().map((c: { CusCode: string }) => c.CusCode);
+
+before(async () => {
+  t = await openTestApp();
+  token = await employeeLogin(t.app);
+});
+after(() => t.close());
+
+describe('AddCust and UpdCust', () => {
+  test('adding answers a JSON text and stores the trimmed fields', async () => {
+    const response = await call('POST', '/AddCust', details({ CusName: '  Meera Joshi ' }));
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^application\/json/);
+    assert.equal(response.json(), 'Customer MRV3001 added.');
+    const stored = t.store.customers.findByCode('MRV3001');
+    assert.equal(stored?.CusName, 'Meera Joshi');
+    assert.deepEqual([stored?.CusActive, stored?.CusMobReg], [true, false]);
+  });
+
+  test('a code already in use, in any letter case, is refused with 409', async () => {
+    const response = await call('POST', '/AddCust', details({ CusCode: 'mrv3001', CusName: 'Someone Else' }));
+    assert.equal(response.statusCode, 409);
+    assert.equal(typeof response.json().message, 'string');
+    assert.equal(t.store.customers.findByCode('MRV3001')?.CusName, 'Meera Joshi');
+  });
+
+  test('updating replaces the details of the customer with that code', async () => {
+    const response = await call(
+      'POST',
+      '/UpdCust',
+      details({ CusMobile: '9123456780', AddLandmark: "Opp. Jogger's Park" }),
+    );
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.json(), 'Customer MRV3001 updated.');
+    const stored = t.store.customers.findByCode('MRV3001');
+    assert.deepEqual([stored?.CusMobile, stored?.AddLandmark], ['9123456780', "Opp. Jogger's Park"]);
+
+    const unknown = await call('POST', '/UpdCust', details({ CusCode: 'MRV0000' }));
+    assert.equal(unknown.statusCode, 404);
+    assert.equal(typeof unknown.json().message, 'string');
+  });
+
+  test('each field is accepted up to its limit and refused beyond it', async () => {
+    const limits = { CusCode: 29, CusAddr: 510, AddLandmark: 100, CusMobile: 19, CusName: 99, CusPhone: 19 };
+    for (const [i, [field, limit]] of Object.entries(limits).entries()) {
+      const code = (text: string) => (field === 'CusCode' ? text : `LIM${i}${text.length}`);
+      const fits = await call(
+        'POST',
+        '/AddCust',
+        details({ CusCode: code('C'.repeat(limit)), [field]: 'C'.repeat(limit) }),
+      );
+      assert.equal(fits.statusCode, 200, `${field} at ${limit}`);
+      const over = 'C'.repeat(limit + 1);
+      const refused = await call('POST', '/AddCust', details({ CusCode: code(over), [field]: over }));
+      assert.equal(refused.statusCode, 400, `${field} at ${limit + 1}`);
+      assert.deepEqual(refused.json(), { message: `${field} must not be longer than ${limit} characters.` });
+    }
+  });
+
+  test('other bodies that break the rules are refused with a readable 400', async () => {
+    const { CusPhone: _left, ...withoutPhone } = details();
+    const cases = [
+      {
+        name: 'blank name',
+        body: details({ CusCode: 'L6', CusName: '   ' }),
+        message: 'CusName must not be empty.',
+      },
+      {
+        name: 'empty phone',
+        body: details({ CusCode: 'L7', CusPhone: '' }),
+        message: 'CusPhone must not be empty.',
+      },
+      { name: 'missing phone', body: withoutPhone, message: 'CusPhone is required.' },
+      {
+        name: 'number as text',
+        body: details({ CusCode: 'L8', CusMobile: 98200 }),
+        message: 'CusMobile must be a text.',
+      },
+      {
+        name: 'unknown field',
+        body: details({ CusCode: 'L9', CustID: 1 }),
+        message: 'CustID is not a field of this request.',
+      },
+      { name: 'array body', body: [details()], message: 'The request body must be a JSON object.' },
+    ];
+    for (const c of cases) {
+      const response = await call('POST', '/AddCust', c.body);
+      assert.equal(response.statusCode, 400, c.name);
+      assert.deepEqual(response.json(), { message: c.message }, c.name);
+    }
+    assert.equal(t.store.customers.findByCode('L6'), undefined);
+  });
+});
+
+describe('GetTop', () => {
+  test('records carry their fields in the agreed order and types', async () => {
+    const [record] = (await getTop('MRV1002', '1')).json();
+    assert.deepEqual(Object.keys(record), [
+      'CustID',
+      'CusCode',
+      'CusName',
+      'CusMobile',
+      'CusPhone',
+      'CusAddr',
+      'AddLandmark',
+      'CusActive',
+      'CusMobReg',
+      'AddedOn',
+    ]);
+    assert.equal(typeof record.CustID, 'number');
+    assert.equal(record.CusActive, true);
+    assert.equal(record.CusMobReg, false);
+    assert.ok(!Number.isNaN(Date.parse(record.AddedOn)));
+  });
+
+  test('search kinds', async () => {
+    const cases = [
+      { text: 'MRV100', kind: '1', expect: ['MRV1001', 'MRV1002', 'MRV1003', 'MRV1004', 'MRV1005'] },
+      { text: 'mrv1003', kind: '1', expect: ['MRV1003'] },
+      { text: '1004', kind: '1', expect: ['MRV1004'] },
+      { text: '98200', kind: '2', expect: ['MRV1001'] },
+      { text: '9820012345', kind: '1', expect: [] },
+      { text: 'MRV9', kind: '1', expect: [] },
+    ];
+    for (const c of cases) assert.deepEqual(await codes(c.text, c.kind), c.expect, `${c.text}/${c.kind}`);
+  });
+
+  test('kind 3 lists everyone and kind 0 the newest first', async () => {
+    await call('POST', '/AddCust', details({ CusCode: 'MRV3999' }));
+    const all = await codes('0', '3');
+    assert.ok(all.includes('MRV1001') && all.includes('MRV3999'));
+    assert.equal((await codes('0', '0'))[0], 'MRV3999');
+  });
+
+  test('a kind other than 0 to 3 is refused', async () => {
+    for (const kind of ['4', 'x', '-1', '1.0']) {
+      const response = await getTop('MRV', kind);
+      assert.equal(response.statusCode, 400, kind);
+      assert.equal(typeof response.json().message, 'string');
+    }
+  });
+});
+
+describe('search texts holding reserved characters', () => {
+  const special = [
+    { code: 'A/B 1?#%', mobile: '98%_/?#' },
+    { code: 'अनिता-1', mobile: '९८२००' },
+    { code: 'X_Y', mobile: '900 100' },
+  ];
+  before(async () => {
+    for (const s of special) {
+      const response = await call('POST', '/AddCust', details({ CusCode: s.code, CusMobile: s.mobile }));
+      assert.equal(response.statusCode, 200, s.code);
+    }
+  });
+
+  test('each text travels as one encoded segment and matches literally', async () => {
+    const cases = [
+      { text: 'A/B 1?#%', kind: '1', expect: ['A/B 1?#%'] },
+      { text: '/B', kind: '1', expect: ['A/B 1?#%'] },
+      { text: '?#', kind: '1', expect: ['A/B 1?#%'] },
+      { text: 'अनिता', kind: '1', expect: ['अनिता-1'] },
+      { text: '%', kind: '1', expect: ['A/B 1?#%'] },
+      { text: 'X_', kind: '1', expect: ['X_Y'] },
+      { text: '_', kind: '1', expect: ['X_Y'] },
+      { text: '%_', kind: '2', expect: ['A/B 1?#%'] },
+      { text: '९८२', kind: '2', expect: ['अनिता-1'] },
+      { text: '0 1', kind: '2', expect: ['X_Y'] },
+    ];
+    for (const c of cases) assert.deepEqual(await codes(c.text, c.kind), c.expect, c.text);
+  });
+
+  test('a badly percent-encoded path is a 400, not a crash', async () => {
+    const response = await call('GET', '/GetTop/%E0%A4%A/1');
+    assert.equal(response.statusCode, 400);
+    assert.equal(typeof response.json().message, 'string');
+  });
+});
+
+describe('UpdateState and ClearInstallation', () => {
+  test('disabling and enabling change CusActive and what the next login says', async () => {
+    const id = t.store.customers.findByCode('MRV1004')?.CustID as number;
+    const off = await call('GET', `/UpdateState/${id}/false`);
+    assert.equal(off.statusCode, 200);
+    assert.equal(off.json(), 'Customer MRV1004 disabled.');
+    assert.equal((await tokenRequest(t.app, tokenForm('MRV1004', PASSPHRASE))).json().cust_active, false);
+    assert.equal((await call('GET', `/UpdateState/${id}/true`)).json(), 'Customer MRV1004 enabled.');
+    assert.equal(t.store.customers.findById(id)?.CusActive, true);
+  });
+
+  test('clearing an installation unregisters the phone and ends its logins', async () => {
+    const customerToken = await login(t.app, 'MRV1003', PASSPHRASE);
+    const id = t.store.customers.findByCode('MRV1003')?.CustID as number;
+    assert.equal(t.store.customers.findById(id)?.CusMobReg, true);
+    const response = await call('GET', `/ClearInstallation/${id}`);
+    assert.equal(response.statusCode, 200);
+    assert.equal(typeof response.json(), 'string');
+    assert.equal(t.store.customers.findById(id)?.CusMobReg, false);
+    const afterwards = await authorized(t.app, customerToken, 'GET', `${BASE}/GetTop/0/3`);
+    assert.equal(afterwards.statusCode, 401);
+  });
+
+  test('unknown ids answer 404, malformed ids and states 400', async () => {
+    const cases = [
+      { path: '/UpdateState/99999/true', status: 404 },
+      { path: '/ClearInstallation/99999', status: 404 },
+      { path: '/UpdateState/1/yes', status: 400 },
+      { path: '/UpdateState/1/True', status: 400 },
+      { path: '/UpdateState/abc/true', status: 400 },
+      { path: '/ClearInstallation/0', status: 400 },
+      { path: '/ClearInstallation/1.5', status: 400 },
+    ];
+    for (const c of cases) {
+      const response = await call('GET', c.path);
+      assert.equal(response.statusCode, c.status, c.path);
+      assert.equal(typeof response.json().message, 'string', c.path);
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { readSettings, SettingsError } from './settings.ts';
+
+test('defaults', () => {
+  assert.deepEqual(readSettings({}), {
+    port: 8100,
+    host: '127.0.0.1',
+    dbPath: 'data/marvoli.db',
+    appDir: 'dist/app/browser',
+    adminUser: 'admin',
+    adminPassword: undefined,
+    customerPassphrase: 'MARVOLIALERTAPP',
+    alarmCallNo: '0226100100',
+    alarmSmsNo: '9869100100',
+    employeeTokenTtl: 28800,
+    customerTokenTtl: 2592000,
+    allowedOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+    loginRateLimit: 20,
+    userLoginRateLimit: 10,
+    logLevel: 'info',
+  });
+});
+
+test('values from the environment', () => {
+  const settings = readSettings({
+    PORT: '0',
+    MARVOLI_ALLOWED_ORIGINS: ' https://app.marvoli.in , http://localhost:8100 ,',
+    MARVOLI_EMPLOYEE_TOKEN_TTL: '3600',
+    MARVOLI_ADMIN_PASSWORD: 'long enough',
+  });
+  assert.equal(settings.port, 0);
+  assert.deepEqual(settings.allowedOrigins, ['https://app.marvoli.in', 'http://localhost:8100']);
+  assert.equal(settings.employeeTokenTtl, 3600);
+  assert.equal(settings.adminPassword, 'long enough');
+});
+
+test('bad values are refused, each named in the message', () => {
+  const cases: Record<string, string>[] = [
+    { PORT: '70000' },
+    { PORT: '80a' },
+    { MARVOLI_CUSTOMER_PASSPHRASE: 'MARVOLIALERTAP' },
+    { MARVOLI_CUSTOMER_PASSPHRASE: 'marvolialertapp' },
+    { MARVOLI_ALARM_CALL_NO: '022610010' },
+    { MARVOLI_ALARM_SMS_NO: '98691OO100' },
+    { MARVOLI_EMPLOYEE_TOKEN_TTL: '-5' },
+    { MARVOLI_CUSTOMER_TOKEN_TTL: '1.5' },
+    { MARVOLI_ALLOWED_ORIGINS: 'localhost' },
+    { MARVOLI_LOGIN_RATE_LIMIT: '0' },
+    { MARVOLI_LOG_LEVEL: 'loud' },
+    { MARVOLI_ADMIN_PASSWORD: 'short' },
+    { MARVOLI_ADMIN_PASSWORD: 'MARVOLIALERTAPP' },
+    { MARVOLI_ADMIN_USER: 'two words' },
+  ];
+  for (const env of cases) {
+    const [name] = Object.keys(env) as [string];
+    assert.throws(
+      () => readSettings(env),
+      (error: Error) => error instanceof SettingsError && error.message.includes(name),
+      name,
+    );
+  }
+});

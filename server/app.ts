@@ -49,6 +49,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Served over plain http on the control room's own machine; a TLS proxy in front sets HSTS.
     strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
   });
   await app.register(cors, {
     origin: settings.allowedOrigins,

@@ -13,7 +13,7 @@ import { artVehicleRoutes } from './routes/artvechile.ts';
 import { custmanageRoutes } from './routes/custmanage.ts';
 import type { Settings } from './settings.ts';
 
-export const API_ROOT = '/marvoliservices';
+const API_ROOT = '/marvoliservices';
 
 export interface AppOptions {
   settings: Settings;

@@ -6,7 +6,7 @@ type DemoCustomer = CustomerDetails & NewCustomerOptions;
 
 // The demo customers: MRV1001 uses the control room's alarm numbers, MRV1002 has numbers of its
 // own, and the last one is disabled. The app's browser tests log in with these.
-export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
+const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
   {
     CusCode: 'MRV1001',
     CusName: 'Anita Desai',
@@ -103,8 +103,8 @@ export async function ensureFirstEmployee(
 }
 
 /** Fills a database that holds neither customers nor vehicles with the demo data. */
-export function seedDemoData(store: Store): boolean {
-  if (store.customers.list(1).length > 0 || store.vehicles.all().length > 0) return false;
+export function seedDemoData(store: Store): void {
+  if (store.customers.list(1).length > 0 || store.vehicles.all().length > 0) return;
   store.transaction(() => {
     for (const { active, alarmCallNo, alarmSmsNo, ...details } of DEMO_CUSTOMERS) {
       store.customers.add(details, { active, alarmCallNo, alarmSmsNo });
@@ -114,5 +114,4 @@ export function seedDemoData(store: Store): boolean {
       for (const beat of vehicle.beats) store.beats.add({ VechileID, ...beat });
     }
   });
-  return true;
 }

@@ -248,3 +248,21 @@ describe('UpdateState and ClearInstallation', () => {
     }
   });
 });
+
+describe('result sizes', () => {
+  test('listing stops at 200 records and the newest at 50', async () => {
+    const big = await openTestApp();
+    big.store.transaction(() => {
+      for (let i = 0; i < 210; i++)
+        big.store.customers.add(details({ CusCode: `BULK${String(i).padStart(3, '0')}` }));
+    });
+    const bigToken = await employeeLogin(big.app);
+    const count = async (path: string) =>
+      (await authorized(big.app, bigToken, 'GET', BASE + path)).json().length;
+    assert.deepEqual(
+      [await count('/GetTop/0/3'), await count('/GetTop/BULK/1'), await count('/GetTop/0/0')],
+      [200, 200, 50],
+    );
+    await big.close();
+  });
+});

@@ -11,8 +11,8 @@ export interface CustmanageOptions {
   requireEmployee: onRequestHookHandler;
 }
 
-export const SEARCH_LIMIT = 200;
-export const RECENT_LIMIT = 50;
+const SEARCH_LIMIT = 200;
+const RECENT_LIMIT = 50;
 
 // Unknown fields are refused rather than dropped, so a misspelt field name cannot silently lose data.
 const DETAILS_SCHEMA = {

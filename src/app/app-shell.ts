@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal, viewChild, type AfterViewInit, type Type } from '@angular/core';
 import {
   IonContent,
@@ -32,6 +31,13 @@ import { pageForSegment, pageNamed } from './page-registry';
 import { SideMenus, type MenuId } from './side-menus';
 import { TabsPage } from './tabs-page';
 
+/** A side menu as laid out: its title bar and its headed lists of rows. */
+interface SideMenu {
+  id: MenuId;
+  title: string;
+  lists: { header: string; pages: PageEntry[] }[];
+}
+
 const MENUS_BY_STATE: Record<number, MenuId> = {
   0: 'loggedOutMenu',
   1: 'loggedInMenuCustomer',
@@ -57,7 +63,6 @@ const MENUS_BY_STATE: Record<number, MenuId> = {
     IonIcon,
     IonLabel,
     IonNav,
-    NgTemplateOutlet,
   ],
   templateUrl: './app-shell.html',
 })
@@ -76,6 +81,7 @@ export class AppShell implements AfterViewInit {
   readonly loggedInCustomerPages: PageEntry[];
   readonly loggedInEmployeeNavPages: PageEntry[];
   readonly loggedInEmployeePages: PageEntry[];
+  readonly menus: SideMenu[];
 
   private resolveRootShown!: () => void;
   /** Settles when the root stack has shown its first page. */
@@ -113,6 +119,25 @@ export class AppShell implements AfterViewInit {
         tabComponent: About,
       },
       { title: 'Logout', name: 'TabsPage', component: TabsPage, icon: 'log-out', logsOut: true },
+    ];
+    this.menus = [
+      { id: 'loggedOutMenu', title: 'Menu', lists: [{ header: 'Account', pages: this.loggedOutPages }] },
+      {
+        id: 'loggedInMenuCustomer',
+        title: 'Welcome Customer',
+        lists: [
+          { header: 'Navigate', pages: this.loggedInCustomerNavPages },
+          { header: 'Account', pages: this.loggedInCustomerPages },
+        ],
+      },
+      {
+        id: 'loggedInMenuEmployee',
+        title: 'Welcome Employee',
+        lists: [
+          { header: 'Navigate', pages: this.loggedInEmployeeNavPages },
+          { header: 'Account', pages: this.loggedInEmployeePages },
+        ],
+      },
     ];
 
     const segment = this.launchLink.segment();

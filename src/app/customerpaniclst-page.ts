@@ -1,18 +1,12 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TITLED_PAGE_IMPORTS } from './titled-page';
 
 /** An empty page, reached only through a link. */
 @Component({
   selector: 'page-customerpaniclst',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>customerpaniclst</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: TITLED_PAGE_IMPORTS,
+  templateUrl: './titled-page.html',
 })
-export class CustomerpaniclstPage {}
+export class CustomerpaniclstPage {
+  readonly title = 'customerpaniclst';
+}

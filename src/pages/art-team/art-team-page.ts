@@ -1,17 +1,11 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TITLED_PAGE_IMPORTS } from '../../app/titled-page';
 
 @Component({
   selector: 'page-art-team',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Art Team</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: TITLED_PAGE_IMPORTS,
+  templateUrl: '../../app/titled-page.html',
 })
-export class ArtvechilemgmtPage {}
+export class ArtvechilemgmtPage {
+  readonly title = 'Art Team';
+}

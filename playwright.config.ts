@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { ADMIN_PASSWORD, ADMIN_USER } from './e2e/demo-service';
 
 const port = Number(process.env['E2E_PORT'] ?? 8177);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -43,8 +44,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      MARVOLI_ADMIN_USER: 'admin',
-      MARVOLI_ADMIN_PASSWORD: 'e2e-admin-Password1',
+      MARVOLI_ADMIN_USER: ADMIN_USER,
+      MARVOLI_ADMIN_PASSWORD: ADMIN_PASSWORD,
       MARVOLI_LOGIN_RATE_LIMIT: '10000',
       MARVOLI_USER_LOGIN_RATE_LIMIT: '10000',
       MARVOLI_LOG_LEVEL: 'warn',

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ADMIN_PASSWORD, PASS_PHRASE } from './demo-service';
 
 /** A browser-side message that is not a fault of the app (see the dialer and SMS adapters). */
 const BROWSER_LIMITS = [
@@ -17,7 +18,12 @@ export interface Launch {
 interface Fixtures {
   /** Console errors a test provokes on purpose (a refused login, an unreachable service). */
   expectedErrors: RegExp[];
-  /** Every console line of the test, for checks that no secret is written. */
+  /**
+   * Texts that no console line may hold: the issued tokens and the known passwords from the start, and
+   * whatever a test adds (a password it types).
+   */
+  secrets: string[];
+  /** Every console line of the test. */
   consoleLines: string[];
   /** The tel: and sms: addresses the app handed to the device, in order. */
   launches: Launch[];
@@ -26,15 +32,19 @@ interface Fixtures {
 }
 
 /**
- * Every test fails on a page error or a console error; the console and the device launches are
- * recorded as the browser sees them, with no hooks inside the app.
+ * Every test fails on a page error, a console error or a console line that holds a secret; the console,
+ * the service's replies and the device launches are recorded as the browser sees them, with no hooks
+ * inside the app.
  */
 export const test = base.extend<Fixtures>({
   expectedErrors: async ({}, use) => {
     await use([]);
   },
+  secrets: async ({}, use) => {
+    await use([ADMIN_PASSWORD, encodeURIComponent(ADMIN_PASSWORD), PASS_PHRASE]);
+  },
   consoleLines: [
-    async ({ page, expectedErrors }, use) => {
+    async ({ page, expectedErrors, secrets, issuedTokens }, use) => {
       const lines: string[] = [];
       const errors: string[] = [];
       page.on('console', (message) => {
@@ -47,6 +57,9 @@ export const test = base.extend<Fixtures>({
       await use(lines);
       const unexpected = errors.filter((e) => !expectedErrors.some((expected) => expected.test(e)));
       expect(unexpected, 'errors raised in the page').toEqual([]);
+      const forbidden = [...secrets, ...issuedTokens];
+      const leaks = lines.filter((line) => forbidden.some((secret) => line.includes(secret)));
+      expect(leaks, 'console lines holding a password or a token').toEqual([]);
     },
     { auto: true },
   ],
@@ -69,7 +82,7 @@ export const test = base.extend<Fixtures>({
     await page.route('**/marvoliservices/token', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      const token = (JSON.parse(body) as { access_token?: string }).access_token;
+      const token = response.ok() ? (JSON.parse(body) as { access_token?: string }).access_token : undefined;
       if (token) tokens.push(token);
       await route.fulfill({ response, body });
     });

@@ -1,8 +1,7 @@
+import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
 import { expect, test } from './fixtures';
 import { LoginScreen } from './pages/login';
 import { Shell } from './pages/shell';
-
-const ADMIN_PASSWORD = 'e2e-admin-Password1';
 
 test.describe('login', () => {
   test('validation messages show after a press and follow the fields as they change', async ({ page }) => {
@@ -34,14 +33,13 @@ test.describe('login', () => {
 
   test('an employee logs in and lands on Customer Management with the employee menu', async ({
     page,
-    consoleLines,
     issuedTokens,
   }) => {
     const login = new LoginScreen(page);
     const shell = new Shell(page);
     await login.open();
     await login.setEmployee(true);
-    await login.fillCode('admin');
+    await login.fillCode(ADMIN_USER);
     await login.fillPassword(ADMIN_PASSWORD);
     await login.pressLogin();
 
@@ -53,8 +51,6 @@ test.describe('login', () => {
     await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
 
     expect(issuedTokens).toHaveLength(1);
-    const secrets = [ADMIN_PASSWORD, encodeURIComponent(ADMIN_PASSWORD), ...issuedTokens];
-    expect(consoleLines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([]);
   });
 
   for (const wrong of [
@@ -75,9 +71,10 @@ test.describe('login', () => {
   ]) {
     test(`${wrong.name} shows the service's description and keeps what was typed`, async ({
       page,
-      consoleLines,
+      secrets,
       expectedErrors,
     }) => {
+      if (wrong.password) secrets.push(wrong.password);
       expectedErrors.push(/Failed to load resource: the server responded with a status of 400/);
       const login = new LoginScreen(page);
       await login.open();
@@ -92,7 +89,6 @@ test.describe('login', () => {
       await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue(wrong.user);
       await expect(login.visibleMessages()).toHaveCount(0);
       expect(await new Shell(page).enabledMenu()).toBe('loggedOutMenu');
-      if (wrong.employee) expect(consoleLines.filter((l) => l.includes(wrong.password))).toEqual([]);
     });
   }
 

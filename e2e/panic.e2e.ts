@@ -37,9 +37,6 @@ test.describe('the customer alarm', () => {
     ]);
     expect(consoleLines).toContain('call-0226200200, sms-9869200200, ID-MRV1002');
 
-    await panic.pressPanic();
-    await expect.poll(() => launches.length).toBe(4);
-
     expect(issuedTokens).toHaveLength(1);
     expect(JSON.stringify(await readStorage(page))).not.toContain(issuedTokens[0]);
   });

@@ -8,6 +8,10 @@ export class PanicScreen {
     return this.page.getByRole('button', { name: 'Panic', exact: true });
   }
 
+  /**
+   * Once a page has handed over a tel: address, headless Chromium keeps an unseen prompt about the
+   * external app open, and that page takes no further input: press at most once per page load.
+   */
   async pressPanic(): Promise<void> {
     await this.panicButton().tap();
   }

@@ -114,19 +114,20 @@ test.describe('start-up and side menus', () => {
     expect(await shell.enabledMenu()).toBe('loggedOutMenu');
   });
 
-  test('on a tablet the enabled menu stays beside the content', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto('/');
-    await new Shell(page).expectScreen('About');
-    const menu = page.locator('ion-menu[menu-id="loggedOutMenu"], ion-menu').filter({ hasText: 'Account' });
-    await expect(menu.locator('ion-item', { hasText: 'Login' })).toBeVisible();
-    await expect(page.locator('ion-menu-button').filter({ visible: true })).toHaveCount(0);
-    await page.locator('ion-item', { hasText: 'Login' }).click();
-    await new Shell(page).expectScreen('Login');
-    expect(errors).toEqual([]);
-    await context.close();
+  test.describe('on a tablet', () => {
+    test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
+
+    test('the enabled menu stays beside the content', async ({ page }) => {
+      const shell = new Shell(page);
+      await page.goto('/');
+      await shell.expectScreen('About');
+      const rows = page.locator('ion-menu ion-item').filter({ visible: true });
+      await expect(rows).toHaveText(['Login', 'About']);
+      await expect(page.locator('ion-menu-button').filter({ visible: true })).toHaveCount(0);
+      await rows.filter({ hasText: 'Login' }).tap();
+      await shell.expectScreen('Login');
+      // Still shown beside the new screen, not slid away.
+      await expect(rows).toHaveText(['Login', 'About']);
+    });
   });
 });

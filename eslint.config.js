@@ -4,6 +4,38 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The app's layers, top to bottom. A layer may import those below it, never those above; records import
+// nothing of ours. Only the platform adapters reach plugins, storage and HTTP.
+const PLATFORM_ONLY = ['@capacitor/*', '@capacitor/**', 'idb-keyval', '@angular/common/http'];
+const ABOVE = {
+  app: [],
+  pages: ['app'],
+  service: ['app', 'pages'],
+  core: ['app', 'pages', 'service'],
+  platform: ['app', 'pages', 'service', 'core'],
+};
+
+/** The import restrictions of one folder of src/. */
+function layerRules(layer, { test = false } = {}) {
+  const patterns = (ABOVE[layer] ?? []).map((above) => ({
+    group: [`**/${above}/**`, `../${above}`, `../../${above}`],
+    message: `${layer}/ may not import ${above}/: the layers point one way.`,
+  }));
+  if (layer !== 'platform') {
+    patterns.push({
+      group: PLATFORM_ONLY,
+      message: 'Plugins, storage and HTTP are reached through a port in src/platform.',
+    });
+  }
+  if (!test) {
+    patterns.push({
+      group: ['**/fake', '**/testing/**', '../testing', '../../testing'],
+      message: 'Fakes and test helpers are for tests only.',
+    });
+  }
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,6 +65,55 @@ export default tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/prefer-inject': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./tsconfig.test.json'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      'no-console': 'error',
+    },
+  },
+  ...Object.keys(ABOVE).flatMap((layer) => [
+    { files: [`src/${layer}/**/*.ts`], rules: layerRules(layer) },
+    { files: [`src/${layer}/**/*.test.ts`], rules: layerRules(layer, { test: true }) },
+  ]),
+  { files: ['src/testing/**/*.ts'], rules: layerRules('app', { test: true }) },
+  {
+    files: ['src/records/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '../**'], message: 'Records are plain types: they import nothing of ours.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens, services and core get the browser through ports; they never reach its globals.
+    files: ['src/pages/**/*.ts', 'src/core/**/*.ts', 'src/service/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'fetch',
+          'navigator',
+          'location',
+        ].map((name) => ({ name, message: 'Reach the browser through a port in src/platform.' })),
+      ],
+    },
+  },
+  {
+    files: ['src/core/debug-log.ts', 'src/main.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['src/**/*.html'],

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { Writable } from 'node:stream';
 import { buildApp, loggerOptions } from './app.ts';
 import { openDatabase } from './db/open.ts';
-import { ensureFirstEmployee } from './db/seed.ts';
+import { ensureFirstEmployee } from './seed.ts';
 import { createStore } from './db/store.ts';
 import {
   authorized,

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildApp, loggerOptions } from './app.ts';
 import { openDatabase } from './db/open.ts';
-import { ensureFirstEmployee, seedDemoData } from './db/seed.ts';
+import { ensureFirstEmployee, seedDemoData } from './seed.ts';
 import { createStore } from './db/store.ts';
 import { NOT_BUILT } from './http/static-app.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';

@@ -3,6 +3,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { AppShell } from './app/app-shell';
 import { registerIcons } from './app/icons';
+import { PAGES } from './app/page-registry';
+import { PAGE_REGISTRY } from './core/page-registry';
 import { SETTINGS, resolveSettings } from './environments/settings';
 import { providePlatform } from './platform/provide-platform';
 
@@ -13,6 +15,7 @@ bootstrapApplication(AppShell, {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: SETTINGS, useValue: resolveSettings(window.location.origin) },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     ...providePlatform(),
   ],
 }).catch((err: unknown) => console.error(err));

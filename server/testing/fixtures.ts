@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/open.ts';
-import { ensureFirstEmployee, seedDemoData } from '../db/seed.ts';
+import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
 import { createStore, type Store } from '../db/store.ts';
 import { readSettings, type Settings } from '../settings.ts';
 

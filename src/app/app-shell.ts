@@ -17,7 +17,8 @@ import { DebugLog } from '../core/debug-log';
 import { EventBus } from '../core/event-bus';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
 import { RootNav, type NavParams } from '../core/root-nav';
-import { UserData, type LoginState } from '../core/user-data';
+import { UserData } from '../core/user-data';
+import type { LoginState } from '../records/login';
 import { About } from '../pages/about/about-page';
 import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
 import { CustomerlistPage } from '../pages/customer-list/customer-list-page';
@@ -27,7 +28,7 @@ import { CustPanicBtnPage } from '../pages/panic/panic-page';
 import { LaunchLink } from '../platform/launch-link/port';
 import { ioniconName } from './icons';
 import type { PageEntry } from './page-entry';
-import { pageForSegment, pageNamed } from './page-registry';
+import { pageForSegment } from './page-registry';
 import { SideMenus, type MenuId } from './side-menus';
 import { TabsPage } from './tabs-page';
 
@@ -81,7 +82,7 @@ export class AppShell implements AfterViewInit {
   readonly loggedInCustomerPages: PageEntry[];
   readonly loggedInEmployeeNavPages: PageEntry[];
   readonly loggedInEmployeePages: PageEntry[];
-  readonly menus: SideMenu[];
+  protected readonly menus: SideMenu[];
 
   private resolveRootShown!: () => void;
   /** Settles when the root stack has shown its first page. */
@@ -185,11 +186,11 @@ export class AppShell implements AfterViewInit {
     for (const id of Object.values(MENUS_BY_STATE)) this.sideMenus.enable(id === enabled, id);
   }
 
-  menuEnabled(id: MenuId): boolean {
+  protected menuEnabled(id: MenuId): boolean {
     return this.sideMenus.isEnabled(id);
   }
 
-  chooseRow(page: PageEntry): void {
+  protected chooseRow(page: PageEntry): void {
     void this.sideMenus.close();
     this.openPage(page);
   }
@@ -201,11 +202,9 @@ export class AppShell implements AfterViewInit {
     if (childStack && page.index !== undefined) {
       childStack.select(page.index);
     } else {
-      const target = pageNamed(page.name);
-      const navigation = target
-        ? this.rootNav.setRoot(target, params)
-        : Promise.reject(new Error(`no page is registered as ${page.name}`));
-      navigation.catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
+      this.rootNav
+        .setRootNamed(page.name, params)
+        .catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
     }
     // Logging out does not wait for the navigation, and happens even when it fails.
     if (page.logsOut) this.userData.logout();
@@ -219,10 +218,10 @@ export class AppShell implements AfterViewInit {
         : undefined;
     }
     const top = this.rootNav.topPage();
-    return top !== undefined && top === pageNamed(page.name) ? 'primary' : undefined;
+    return top !== undefined && top === this.rootNav.pageNamed(page.name) ? 'primary' : undefined;
   }
 
-  iconName(icon: string): string {
+  protected iconName(icon: string): string {
     return ioniconName(icon);
   }
 }

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { RegisteredPage } from '../core/page-registry';
 import { About } from '../pages/about/about-page';
 import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
 import { CustomerlistPage } from '../pages/customer-list/customer-list-page';
@@ -10,15 +11,8 @@ import { Tutorial } from '../pages/tutorial/tutorial-page';
 import { CustomerpaniclstPage } from './customerpaniclst-page';
 import { TabsPage } from './tabs-page';
 
-export interface RegisteredPage {
-  readonly page: Type<unknown>;
-  readonly name: string;
-  /** The segment of a link "#/segment" that opens the page at start-up. */
-  readonly segment: string;
-}
-
 /** Every page that can be opened by name, in registration order. */
-export const PAGE_REGISTRY: readonly RegisteredPage[] = [
+export const PAGES: readonly RegisteredPage[] = [
   { page: TabsPage, name: 'TabsPage', segment: 'tabs-page' },
   { page: About, name: 'About', segment: 'about' },
   { page: Tutorial, name: 'Tutorial', segment: 'tutorial' },
@@ -31,15 +25,11 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
   { page: ArtvechilemgmtPage, name: 'ArtvechilemgmtPage', segment: 'account' },
 ];
 
-export function pageNamed(name: string): Type<unknown> | undefined {
-  return PAGE_REGISTRY.find((entry) => entry.name === name)?.page;
-}
-
 /**
  * The page a link opens. A segment shared by several pages ("account") names none of them: such a link
  * opens what the stored login chooses, so a link can never put a screen in front of the wrong user.
  */
 export function pageForSegment(segment: string): Type<unknown> | undefined {
-  const matches = PAGE_REGISTRY.filter((entry) => entry.segment === segment);
+  const matches = PAGES.filter((entry) => entry.segment === segment);
   return matches.length === 1 ? matches[0].page : undefined;
 }

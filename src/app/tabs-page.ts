@@ -49,8 +49,10 @@ export class TabsPage implements OnInit, OnDestroy {
   @Input() tabIndex?: number;
 
   readonly tab1Root: Type<unknown> = About;
-  readonly tabs: readonly Tab[] = [{ title: 'About', icon: 'information-circle', root: this.tab1Root }];
-  readonly mySelectedIndex = signal(0);
+  protected readonly tabs: readonly Tab[] = [
+    { title: 'About', icon: 'information-circle', root: this.tab1Root },
+  ];
+  protected readonly mySelectedIndex = signal(0);
 
   ngOnInit(): void {
     const wanted = this.tabIndex || 0;

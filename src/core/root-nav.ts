@@ -1,5 +1,6 @@
-import { Injectable, computed, signal, type Type } from '@angular/core';
+import { Injectable, computed, inject, signal, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import { PAGE_REGISTRY, pageNamed } from './page-registry';
 
 /** A stack inside a page of the root stack (the tab set of the tabs page). */
 export interface ChildStack {
@@ -16,6 +17,7 @@ export type NavParams = Record<string, unknown>;
  */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
+  private readonly registry = inject(PAGE_REGISTRY);
   private nav?: IonNav;
   private readonly top = signal<Type<unknown> | undefined>(undefined);
   private readonly children = signal<readonly ChildStack[]>([]);
@@ -42,6 +44,20 @@ export class RootNav {
     return this.require().push(page, params);
   }
 
+  /** Replaces the root with the page registered under `name`; fails when no page has that name. */
+  async setRootNamed(name: string, params?: NavParams): Promise<boolean> {
+    return this.setRoot(this.registered(name), params);
+  }
+
+  async pushNamed(name: string, params?: NavParams): Promise<boolean> {
+    return this.push(this.registered(name), params);
+  }
+
+  /** The page registered under `name`, for comparing with the page on top. */
+  pageNamed(name: string): Type<unknown> | undefined {
+    return pageNamed(this.registry, name);
+  }
+
   async pop(): Promise<boolean> {
     return this.require().pop();
   }
@@ -49,6 +65,12 @@ export class RootNav {
   registerChildStack(stack: ChildStack): () => void {
     this.children.update((all) => [...all, stack]);
     return () => this.children.update((all) => all.filter((s) => s !== stack));
+  }
+
+  private registered(name: string): Type<unknown> {
+    const page = this.pageNamed(name);
+    if (!page) throw new Error(`no page is registered as ${name}`);
+    return page;
   }
 
   private require(): IonNav {

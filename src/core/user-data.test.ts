@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { LoginRecord } from '../service/records';
+import type { LoginRecord } from '../records/login';
 import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
 import { testSettings } from '../testing/test-settings';
 import { EventBus } from './event-bus';

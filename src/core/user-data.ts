@@ -2,13 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../environments/settings';
 import { CredentialStore } from '../platform/credential-store/port';
 import { KeyValueStore } from '../platform/key-value/port';
-import type { LoginCredentials, LoginRecord } from '../service/records';
+import type { LoginCredentials, LoginRecord, LoginState } from '../records/login';
 import { DebugLog } from './debug-log';
 import { EventBus } from './event-bus';
 import { CUSTOMER_CHK_VALIDITY, EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from './login-topics';
-
-/** absent = logged out, 1 = customer, 2 = employee. */
-export type LoginState = number;
 
 export const HAS_LOGGED_IN = 'hasLoggedIn';
 export const HAS_SEEN_TUTORIAL = 'hasSeenTutorial';

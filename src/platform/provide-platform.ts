@@ -21,19 +21,24 @@ import { WebSmsSender } from './sms/web';
 import { Timer } from './timer/port';
 import { WebTimer } from './timer/web';
 
+/** A port served by an adapter of its own type: a mismatch fails to compile. */
+function bind<T>(port: abstract new (...args: never[]) => T, adapter: new () => T): Provider {
+  return { provide: port, useClass: adapter };
+}
+
 /** The one place that decides which adapter serves each port. */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withFetch()),
-    { provide: KeyValueStore, useClass: IndexedDbKeyValueStore },
-    { provide: CredentialStore, useClass: WebCryptoCredentialStore },
-    { provide: Http, useClass: WebHttp },
-    { provide: Dialer, useClass: WebDialer },
-    { provide: SmsSender, useClass: WebSmsSender },
-    { provide: Permissions, useClass: WebPermissions },
-    { provide: AppInfo, useClass: WebAppInfo },
-    { provide: FileDownload, useClass: WebFileDownload },
-    { provide: Timer, useClass: WebTimer },
-    { provide: LaunchLink, useClass: WebLaunchLink },
+    bind(KeyValueStore, IndexedDbKeyValueStore),
+    bind(CredentialStore, WebCryptoCredentialStore),
+    bind(Http, WebHttp),
+    bind(Dialer, WebDialer),
+    bind(SmsSender, WebSmsSender),
+    bind(Permissions, WebPermissions),
+    bind(AppInfo, WebAppInfo),
+    bind(FileDownload, WebFileDownload),
+    bind(Timer, WebTimer),
+    bind(LaunchLink, WebLaunchLink),
   ];
 }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { UserData } from '../core/user-data';
 import { SETTINGS } from '../environments/settings';
-import type { CustomerRecord, LoginCredentials, LoginRecord, RegistrationDetails } from './records';
+import type { CustomerRecord, RegistrationDetails } from '../records/customer';
+import type { LoginCredentials, LoginRecord } from '../records/login';
 import { ServiceCall, segment } from './service-call';
 
 export interface RequestOptions {

@@ -1,7 +1,8 @@
-import type { BusyIndicator } from '../core/utils-provider';
+import type { BusyIndicator, UtilsProvider } from '../core/utils-provider';
+import type { Public } from './public';
 
 /** Records toasts and busy indicators instead of showing them. */
-export class FakeUtils {
+export class FakeUtils implements Public<UtilsProvider> {
   readonly toasts: { message: string; duration: number }[] = [];
   readonly indicators: {
     message: string;
@@ -22,5 +23,9 @@ export class FakeUtils {
     const indicator = { message, dismissOnPageChange, autoDismiss, dismissed: false };
     this.indicators.push(indicator);
     return { dismiss: async () => (indicator.dismissed = true) };
+  }
+
+  closeLoading(indicator?: BusyIndicator | null): void {
+    void indicator?.dismiss();
   }
 }

@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
-import { TITLED_PAGE_IMPORTS } from '../../app/titled-page';
+import { TITLED_PAGE_IMPORTS } from '../titled-page';
 
 @Component({
   selector: 'page-about',
   imports: TITLED_PAGE_IMPORTS,
-  templateUrl: '../../app/titled-page.html',
+  templateUrl: '../titled-page.html',
 })
 export class About {
   readonly title = 'About';

@@ -19,10 +19,8 @@ import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
 import { CustmanageProvider } from '../../service/custmanage-provider';
-import type { LoginCredentials } from '../../service/records';
+import type { LoginCredentials } from '../../records/login';
 import { ServiceFailure } from '../../service/service-failure';
-import { CustomerlistPage } from '../customer-list/customer-list-page';
-import { CustPanicBtnPage } from '../panic/panic-page';
 
 const UNKNOWN_ERROR = 'Login failed. Unknown Error. Please try again';
 
@@ -67,7 +65,7 @@ export class LoginPage {
       const record = await this.custmanage.Login(credentials);
       this.userData.login(credentials, record);
       this.rootNav
-        .setRoot(credentials.emloyeeLogin ? CustomerlistPage : CustPanicBtnPage)
+        .setRootNamed(credentials.emloyeeLogin ? 'CustomerlistPage' : 'CustPanicBtnPage')
         .catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
       this.utils.showToast('Login Success...', 2000);
     } catch (failure) {

@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { USERDATA } from '../../core/user-data';
 import { KeyValueStore } from '../../platform/key-value/port';
-import type { LoginRecord } from '../../service/records';
+import type { LoginRecord } from '../../records/login';
 
 type SettingsEntry = Pick<
   LoginRecord,
@@ -45,7 +45,7 @@ type SettingsEntry = Pick<
 export class ViewPanicSettingPage implements OnInit {
   private readonly store = inject(KeyValueStore);
 
-  readonly Settings = signal<SettingsEntry[] | undefined>(undefined);
+  protected readonly Settings = signal<SettingsEntry[] | undefined>(undefined);
 
   ngOnInit(): void {
     this.GetSettingFromLocalStoage();

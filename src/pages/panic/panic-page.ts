@@ -18,7 +18,7 @@ import { SETTINGS } from '../../environments/settings';
 import { Dialer } from '../../platform/dialer/port';
 import { SmsSender } from '../../platform/sms/port';
 import { CustmanageProvider } from '../../service/custmanage-provider';
-import type { LoginCredentials } from '../../service/records';
+import type { LoginCredentials } from '../../records/login';
 import { ViewPanicSettingPage } from '../panic-setting/panic-setting-page';
 
 const ignore = (): void => undefined;

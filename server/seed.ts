@@ -1,6 +1,6 @@
-import { generatePassword, hashPassword } from '../auth/passwords.ts';
-import type { CustomerDetails, NewCustomerOptions } from './customers.ts';
-import type { Store } from './store.ts';
+import { generatePassword, hashPassword } from './auth/passwords.ts';
+import type { CustomerDetails, NewCustomerOptions } from './db/customers.ts';
+import type { Store } from './db/store.ts';
 
 type DemoCustomer = CustomerDetails & NewCustomerOptions;
 

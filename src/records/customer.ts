@@ -1,0 +1,23 @@
+/** One customer as listed by the service; further fields stay, in the order the service sent them. */
+export interface CustomerRecord {
+  CustID: string | number;
+  CusCode: string;
+  CusName: string;
+  CusMobile: string;
+  CusPhone: string;
+  CusAddr: string;
+  AddLandmark: string;
+  CusActive: boolean;
+  CusMobReg: boolean;
+  [field: string]: unknown;
+}
+
+/** The six fields sent to add or update a customer, in this order. */
+export interface RegistrationDetails {
+  CusCode: string;
+  CusAddr: string;
+  AddLandmark: string;
+  CusMobile: string;
+  CusName: string;
+  CusPhone: string;
+}

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { ADMIN_PASSWORD, PASS_PHRASE } from './demo-service';
+import { ServiceApi, type NewCustomer } from './service-api';
 
 /** A browser-side message that is not a fault of the app (see the dialer and SMS adapters). */
 const BROWSER_LIMITS = [
@@ -29,6 +30,10 @@ interface Fixtures {
   launches: Launch[];
   /** Every access token the service issued to this page, read as the replies pass the browser. */
   issuedTokens: string[];
+  /** The reference service as an employee, for setting up a test. */
+  service: ServiceApi;
+  /** A customer of this test's own: log a customer in with its code, never with a shared demo code. */
+  customer: NewCustomer;
 }
 
 /**
@@ -87,6 +92,12 @@ export const test = base.extend<Fixtures>({
       await route.fulfill({ response, body });
     });
     await use(tokens);
+  },
+  service: async ({ request }, use) => {
+    await use(new ServiceApi(request));
+  },
+  customer: async ({ service }, use) => {
+    await use(await service.addCustomer());
   },
 });
 

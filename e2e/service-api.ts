@@ -1,0 +1,53 @@
+import type { APIRequestContext } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
+
+const ROOT = '/marvoliservices';
+
+export interface NewCustomer {
+  CusCode: string;
+  CusName: string;
+  CusMobile: string;
+  CusPhone: string;
+  CusAddr: string;
+  AddLandmark: string;
+}
+
+/**
+ * The reference service as an employee sees it, for setting up what a browser test needs (a customer
+ * of its own, so that tests running side by side never share a login code).
+ */
+export class ServiceApi {
+  private token?: string;
+
+  constructor(private readonly request: APIRequestContext) {}
+
+  async employeeToken(): Promise<string> {
+    if (this.token) return this.token;
+    const reply = await this.request.post(`${ROOT}/token`, {
+      form: { userName: ADMIN_USER, password: ADMIN_PASSWORD, grant_type: 'password' },
+    });
+    if (!reply.ok()) throw new Error(`employee login refused: ${reply.status()} ${await reply.text()}`);
+    this.token = ((await reply.json()) as { access_token: string }).access_token;
+    return this.token;
+  }
+
+  /** Adds a customer with a code no other test uses, and answers its details. */
+  async addCustomer(fields: Partial<NewCustomer> = {}): Promise<NewCustomer> {
+    const customer: NewCustomer = {
+      CusCode: `T${randomBytes(5).toString('hex').toUpperCase()}`,
+      CusName: 'Test Customer',
+      CusMobile: `98${String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0')}`,
+      CusPhone: '0221234567',
+      CusAddr: '1 Test Street, Mumbai',
+      AddLandmark: 'Near the test tower',
+      ...fields,
+    };
+    const reply = await this.request.post(`${ROOT}/api/custmanage/AddCust`, {
+      headers: { Authorization: `Bearer ${await this.employeeToken()}` },
+      data: customer,
+    });
+    if (!reply.ok()) throw new Error(`AddCust refused: ${reply.status()} ${await reply.text()}`);
+    return customer;
+  }
+}

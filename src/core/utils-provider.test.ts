@@ -3,7 +3,8 @@ import { LoadingController, ToastController } from '@ionic/angular';
 import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
 import { UtilsProvider } from './utils-provider';
 
-class FakeOverlay {
+/** Stands in for a toast or loading overlay; it never closes by itself. */
+class FakeOverlay implements Pick<HTMLIonLoadingElement, 'present' | 'dismiss'> {
   dismissed = 0;
   presented = false;
   constructor(readonly options: object) {}

@@ -20,7 +20,8 @@ const ABOVE = {
 /** The import restrictions of one folder of src/. */
 function layerRules(layer, { test = false, native = false } = {}) {
   const patterns = (ABOVE[layer] ?? []).map((above) => ({
-    group: [`**/${above}/**`, `../${above}`, `../../${above}`],
+    // A scoped package such as @angular/core/testing is not a layer of ours.
+    group: [`**/${above}/**`, `../${above}`, `../../${above}`, '!@*/**'],
     message: `${layer}/ may not import ${above}/: the layers point one way.`,
   }));
   if (layer !== 'platform') {

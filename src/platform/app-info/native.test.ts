@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import type { AppInfo as PackageInfo } from '@capacitor/app';
-import { APP_PLUGIN, NativeAppInfo } from './native';
+import { APP_PLUGIN, NativeAppInfo, type AppPackage } from './native';
+
+type PackageInfo = Awaited<ReturnType<AppPackage['getInfo']>>;
 
 describe('NativeAppInfo', () => {
   const withPlugin = (getInfo: () => Promise<PackageInfo>): NativeAppInfo => {

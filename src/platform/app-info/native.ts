@@ -8,7 +8,9 @@ export function runsAsInstalledApp(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export const APP_PLUGIN = new InjectionToken<Pick<AppPlugin, 'getInfo'>>('App', {
+export type AppPackage = Pick<AppPlugin, 'getInfo'>;
+
+export const APP_PLUGIN = new InjectionToken<AppPackage>('App', {
   providedIn: 'root',
   factory: () => App,
 });

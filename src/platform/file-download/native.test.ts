@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import type { ShareOptions, ShareResult } from '@capacitor/share';
-import type { WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
-import { EXPORT_FOLDER, FILESYSTEM, SHARE, ShareFileDownload } from './native';
+import {
+  EXPORT_FOLDER,
+  FILESYSTEM,
+  SHARE,
+  ShareFileDownload,
+  type FileWriter,
+  type ShareSheet,
+} from './native';
+
+type WriteFileOptions = Parameters<FileWriter['writeFile']>[0];
+type ShareOptions = Parameters<ShareSheet['share']>[0];
+type ShareResult = Awaited<ReturnType<ShareSheet['share']>>;
 
 const CSV = 'CustomerList\r\n\nCusCode,CusActive\r\n"MRV1001","true"\r\n';
 
@@ -18,7 +27,7 @@ describe('ShareFileDownload', () => {
     writeFailure = undefined;
     shareAnswer = async () => ({ activityType: 'com.google.android.apps.docs' });
     const files = {
-      writeFile: async (options: WriteFileOptions): Promise<WriteFileResult> => {
+      writeFile: async (options: WriteFileOptions): ReturnType<FileWriter['writeFile']> => {
         if (writeFailure) throw writeFailure;
         written.push(options);
         return { uri: `file:///data/user/0/app/cache/${options.path}` };

@@ -6,12 +6,15 @@ import { FileDownload } from './port';
 /** Where exported files wait to be shared; android/app/src/main/res/xml/file_paths.xml opens it to sharing. */
 export const EXPORT_FOLDER = 'exports';
 
-export const FILESYSTEM = new InjectionToken<Pick<FilesystemPlugin, 'writeFile'>>('Filesystem', {
+export type FileWriter = Pick<FilesystemPlugin, 'writeFile'>;
+export type ShareSheet = Pick<SharePlugin, 'share'>;
+
+export const FILESYSTEM = new InjectionToken<FileWriter>('Filesystem', {
   providedIn: 'root',
   factory: () => Filesystem,
 });
 
-export const SHARE = new InjectionToken<Pick<SharePlugin, 'share'>>('Share', {
+export const SHARE = new InjectionToken<ShareSheet>('Share', {
   providedIn: 'root',
   factory: () => Share,
 });

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { pluginMethods } from '../plugin-methods';
 import { AppInfo } from './port';
 
 /** True inside the installed app, where Capacitor's bridge is present; false in any browser. */
@@ -12,7 +13,7 @@ export type AppPackage = Pick<AppPlugin, 'getInfo'>;
 
 export const APP_PLUGIN = new InjectionToken<AppPackage>('App', {
   providedIn: 'root',
-  factory: () => App,
+  factory: () => pluginMethods(App, ['getInfo']),
 });
 
 @Injectable()

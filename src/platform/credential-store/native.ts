@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { pluginMethods } from '../plugin-methods';
 import { SerialQueue } from '../serial-queue';
 import { CredentialStore } from './port';
 
@@ -7,7 +8,7 @@ export type SecureTextStore = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 
 
 export const SECURE_STORAGE = new InjectionToken<SecureTextStore>('SecureStorage', {
   providedIn: 'root',
-  factory: () => SecureStorage,
+  factory: () => pluginMethods(SecureStorage, ['getItem', 'setItem', 'removeItem']),
 });
 
 /**

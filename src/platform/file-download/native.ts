@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
+import { pluginMethods } from '../plugin-methods';
 import { FileDownload } from './port';
 
 /** Where exported files wait to be shared; android/app/src/main/res/xml/file_paths.xml opens it to sharing. */
@@ -11,12 +12,12 @@ export type ShareSheet = Pick<SharePlugin, 'share'>;
 
 export const FILESYSTEM = new InjectionToken<FileWriter>('Filesystem', {
   providedIn: 'root',
-  factory: () => Filesystem,
+  factory: () => pluginMethods(Filesystem, ['writeFile']),
 });
 
 export const SHARE = new InjectionToken<ShareSheet>('Share', {
   providedIn: 'root',
-  factory: () => Share,
+  factory: () => pluginMethods(Share, ['share']),
 });
 
 /** The share sheet closed without a choice: the user's decision, not a failure. */

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { pluginMethods } from '../plugin-methods';
 import { SerialQueue } from '../serial-queue';
 import { KeyValueStore } from './port';
 
@@ -7,7 +8,7 @@ export type PreferencesStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>
 
 export const PREFERENCES = new InjectionToken<PreferencesStore>('Preferences', {
   providedIn: 'root',
-  factory: () => Preferences,
+  factory: () => pluginMethods(Preferences, ['get', 'set', 'remove']),
 });
 
 /**

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { registerPlugin, type PermissionState } from '@capacitor/core';
+import { pluginMethods } from '../plugin-methods';
 
 /** The phone permissions of the app's own plugin (android/…/phone/PhonePlugin.java), by alias. */
 export type PhoneAlias = 'phone' | 'sms';
@@ -24,7 +25,13 @@ export const PHONE_PLUGIN_NAME = 'MarvoliPhone';
 
 export const PHONE_PLUGIN = new InjectionToken<PhonePlugin>('PhonePlugin', {
   providedIn: 'root',
-  factory: () => registerPlugin<PhonePlugin>(PHONE_PLUGIN_NAME),
+  factory: () =>
+    pluginMethods(registerPlugin<PhonePlugin>(PHONE_PLUGIN_NAME), [
+      'checkPermissions',
+      'requestPermissions',
+      'call',
+      'sendSms',
+    ]),
 });
 
 export class PermissionRefused extends Error {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { OutOfOrder } from '../../testing/out-of-order';
+import { OutOfOrder, answersOfOneBatch } from '../../testing/out-of-order';
 import { KeystoreCredentialStore, SECURE_STORAGE, type SecureTextStore } from './native';
 
 /** The secure storage plugin's item methods: texts in, texts out, null for a missing key. */
@@ -52,14 +52,11 @@ describe('KeystoreCredentialStore', () => {
   });
 
   it('answers in the order asked even when the plugin answers a later call first', async () => {
-    plugin.timing.delays.push(30, 0, 20, 0);
-    const answers: string[] = [];
-    await Promise.all([
-      store.set('password', 'pw-1').then(() => answers.push('set')),
-      store.get('password').then((v) => answers.push(`get ${String(v)}`)),
-      store.remove('password').then(() => answers.push('remove')),
-      store.get('password').then((v) => answers.push(`get ${String(v)}`)),
+    expect(await answersOfOneBatch(store, plugin.timing, 'password', 'pw-1')).toEqual([
+      'set',
+      'get pw-1',
+      'remove',
+      'get undefined',
     ]);
-    expect(answers).toEqual(['set', 'get pw-1', 'remove', 'get undefined']);
   });
 });

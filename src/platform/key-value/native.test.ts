@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { OutOfOrder } from '../../testing/out-of-order';
+import { OutOfOrder, answersOfOneBatch } from '../../testing/out-of-order';
 import { PREFERENCES, PreferencesKeyValueStore, type PreferencesStore } from './native';
 
 /** SharedPreferences as the plugin offers them: texts only, each change made when its answer comes. */
@@ -61,15 +61,12 @@ describe('PreferencesKeyValueStore', () => {
   });
 
   it('answers in the order asked even when the plugin answers a later call first', async () => {
-    preferences.timing.delays.push(30, 0, 20, 0);
-    const answers: string[] = [];
-    await Promise.all([
-      store.set('hasLoggedIn', 1).then(() => answers.push('set')),
-      store.get('hasLoggedIn').then((v) => answers.push(`get ${String(v)}`)),
-      store.remove('hasLoggedIn').then(() => answers.push('remove')),
-      store.get('hasLoggedIn').then((v) => answers.push(`get ${String(v)}`)),
+    expect(await answersOfOneBatch(store, preferences.timing, 'hasLoggedIn', 1)).toEqual([
+      'set',
+      'get 1',
+      'remove',
+      'get undefined',
     ]);
-    expect(answers).toEqual(['set', 'get 1', 'remove', 'get undefined']);
   });
 
   it('fails the read of a stored text that is not its JSON, and goes on with the next', async () => {

@@ -24,6 +24,8 @@ public final class PhoneLine {
     /** Why a call or an SMS could not be handed to the phone. */
     public static final class Refused extends Exception {
 
+        private static final long serialVersionUID = 1L;
+
         public final String code;
 
         Refused(String code, String message) {

@@ -34,7 +34,7 @@ export class ShareFileDownload extends FileDownload {
   private readonly share = inject(SHARE);
 
   async save(fileName: string, text: string, _mediaType: string): Promise<void> {
-    if (!/^[\w][\w .-]*$/.test(fileName)) throw new Error(`"${fileName}" is not a plain file name`);
+    if (!/^\w[\w .-]*$/.test(fileName)) throw new Error(`"${fileName}" is not a plain file name`);
     const { uri } = await this.files.writeFile({
       path: `${EXPORT_FOLDER}/${fileName}`,
       data: text,

@@ -5,8 +5,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The app's layers, top to bottom. A layer may import those below it, never those above; records import
-// nothing of ours. Only the platform adapters reach plugins, storage and HTTP.
-const PLATFORM_ONLY = ['@capacitor/*', '@capacitor/**', 'idb-keyval', '@angular/common/http'];
+// nothing of ours. Only the platform adapters reach plugins, storage and HTTP, and of those only the
+// installed app's own (native.ts) reach Capacitor and its plugins.
+const PLUGINS = ['@capacitor/*', '@capacitor/**', '@aparajita/*'];
+const PLATFORM_ONLY = [...PLUGINS, 'idb-keyval', '@angular/common/http'];
 const ABOVE = {
   app: [],
   pages: ['app'],
@@ -16,15 +18,21 @@ const ABOVE = {
 };
 
 /** The import restrictions of one folder of src/. */
-function layerRules(layer, { test = false } = {}) {
+function layerRules(layer, { test = false, native = false } = {}) {
   const patterns = (ABOVE[layer] ?? []).map((above) => ({
-    group: [`**/${above}/**`, `../${above}`, `../../${above}`],
+    // A scoped package such as @angular/core/testing is not a layer of ours.
+    group: [`**/${above}/**`, `../${above}`, `../../${above}`, '!@*/**'],
     message: `${layer}/ may not import ${above}/: the layers point one way.`,
   }));
   if (layer !== 'platform') {
     patterns.push({
       group: PLATFORM_ONLY,
       message: 'Plugins, storage and HTTP are reached through a port in src/platform.',
+    });
+  } else if (!native) {
+    patterns.push({
+      group: PLUGINS,
+      message: 'Capacitor and its plugins are reached only by a native.ts adapter.',
     });
   }
   if (!test) {
@@ -78,6 +86,7 @@ export default tseslint.config(
     { files: [`src/${layer}/**/*.ts`], rules: layerRules(layer) },
     { files: [`src/${layer}/**/*.test.ts`], rules: layerRules(layer, { test: true }) },
   ]),
+  { files: ['src/platform/**/native.ts'], rules: layerRules('platform', { native: true }) },
   { files: ['src/testing/**/*.ts'], rules: layerRules('app', { test: true }) },
   {
     files: ['src/records/**/*.ts'],

@@ -35,5 +35,9 @@ const run = (command, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('ng', ['build', '--define', `MARVOLI_BUILD=${JSON.stringify(settings)}`, ...process.argv.slice(2)]);
-run('node', ['scripts/precompress.mjs', 'dist/app/browser']);
+// Further arguments go to ng build; --output-path=<dir> (the Android build's) moves the precompressed copies too.
+const args = process.argv.slice(2);
+const outputPath =
+  args.find((a) => a.startsWith('--output-path='))?.slice('--output-path='.length) ?? 'dist/app';
+run('ng', ['build', '--define', `MARVOLI_BUILD=${JSON.stringify(settings)}`, ...args]);
+run('node', ['scripts/precompress.mjs', `${outputPath}/browser`]);

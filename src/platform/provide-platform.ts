@@ -1,21 +1,28 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { NativeAppInfo, runsAsInstalledApp } from './app-info/native';
 import { AppInfo } from './app-info/port';
 import { WebAppInfo } from './app-info/web';
+import { KeystoreCredentialStore } from './credential-store/native';
 import { CredentialStore } from './credential-store/port';
 import { WebCryptoCredentialStore } from './credential-store/web';
+import { NativeDialer } from './dialer/native';
 import { Dialer } from './dialer/port';
 import { WebDialer } from './dialer/web';
+import { ShareFileDownload } from './file-download/native';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
 import { Http } from './http/port';
 import { WebHttp } from './http/web';
+import { PreferencesKeyValueStore } from './key-value/native';
 import { KeyValueStore } from './key-value/port';
 import { IndexedDbKeyValueStore } from './key-value/web';
 import { LaunchLink } from './launch-link/port';
 import { WebLaunchLink } from './launch-link/web';
+import { NativePermissions } from './permissions/native';
 import { Permissions } from './permissions/port';
 import { WebPermissions } from './permissions/web';
+import { NativeSmsSender } from './sms/native';
 import { SmsSender } from './sms/port';
 import { WebSmsSender } from './sms/web';
 import { Timer } from './timer/port';
@@ -26,19 +33,38 @@ function bind<T>(port: abstract new (...args: never[]) => T, adapter: new () => 
   return { provide: port, useClass: adapter };
 }
 
-/** The one place that decides which adapter serves each port. */
-export function providePlatform(): (Provider | EnvironmentProviders)[] {
-  return [
+/**
+ * The one place that decides which adapter serves each port, once at start-up: the installed app's
+ * own where the phone offers more than a browser, the web adapters everywhere else. The installed app
+ * reaches the service, shows the map and keeps time through its web view like a browser.
+ */
+export function providePlatform(native = runsAsInstalledApp()): (Provider | EnvironmentProviders)[] {
+  const shared = [
     provideHttpClient(withFetch()),
+    bind(Http, WebHttp),
+    bind(Timer, WebTimer),
+    bind(LaunchLink, WebLaunchLink),
+  ];
+  if (native) {
+    return [
+      ...shared,
+      bind(KeyValueStore, PreferencesKeyValueStore),
+      bind(CredentialStore, KeystoreCredentialStore),
+      bind(Dialer, NativeDialer),
+      bind(SmsSender, NativeSmsSender),
+      bind(Permissions, NativePermissions),
+      bind(AppInfo, NativeAppInfo),
+      bind(FileDownload, ShareFileDownload),
+    ];
+  }
+  return [
+    ...shared,
     bind(KeyValueStore, IndexedDbKeyValueStore),
     bind(CredentialStore, WebCryptoCredentialStore),
-    bind(Http, WebHttp),
     bind(Dialer, WebDialer),
     bind(SmsSender, WebSmsSender),
     bind(Permissions, WebPermissions),
     bind(AppInfo, WebAppInfo),
     bind(FileDownload, WebFileDownload),
-    bind(Timer, WebTimer),
-    bind(LaunchLink, WebLaunchLink),
   ];
 }

@@ -6,4 +6,8 @@ export class FakeSmsSender extends SmsSender {
   async send(number: string, text: string): Promise<void> {
     this.sent.push({ number, text });
   }
+
+  sendsWithoutGesture(): boolean {
+    return true;
+  }
 }

@@ -11,4 +11,8 @@ export class WebSmsSender extends SmsSender {
   async send(number: string, text: string): Promise<void> {
     this.launch.open(`sms:${dialable(number)}?body=${encodeURIComponent(text)}`);
   }
+
+  sendsWithoutGesture(): boolean {
+    return false;
+  }
 }

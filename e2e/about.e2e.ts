@@ -43,4 +43,15 @@ test.describe('About', () => {
     expect(await shell.menuTitle()).toBe('Menu');
     expect(await shell.menuLists()).toEqual([['Account', 'Login', 'About']]);
   });
+
+  test.describe('on a tablet', () => {
+    test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
+
+    test('the menu stays beside About, which then offers no "Menu" button', async ({ page }) => {
+      const about = new AboutScreen(page);
+      await page.goto('/');
+      await expect(about.callButton()).toBeVisible();
+      await expect(about.menuButton()).toBeHidden();
+    });
+  });
 });

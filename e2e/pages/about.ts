@@ -27,10 +27,19 @@ export class AboutScreen {
    * unseen external-app prompt swallows later input.
    */
   async callMarvoli(): Promise<void> {
-    await this.screen().getByRole('button', { name: 'Call Marvoli' }).tap();
+    await this.callButton().tap();
+  }
+
+  callButton(): Locator {
+    return this.screen().getByRole('button', { name: 'Call Marvoli' });
   }
 
   async pressMenu(): Promise<void> {
-    await this.screen().getByRole('button', { name: 'Menu', exact: true }).tap();
+    await this.menuButton().tap();
+  }
+
+  /** The screen's own "Menu" button, not the header's menu button. */
+  menuButton(): Locator {
+    return this.screen().getByRole('button', { name: 'Menu', exact: true });
   }
 }

@@ -50,7 +50,7 @@ describe('About', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('onCallMarvoli', () => {
-    it('asks for the SMS in the same press as the call, before the call has answered', async () => {
+    it('asks for the SMS in the same press as the call, before the call has answered', () => {
       configure(new FakeAppInfo(false));
       const page = createPage();
       page.onCallMarvoli();

@@ -30,7 +30,10 @@ const PAGER_STYLES = `
     cursor: pointer;
     appearance: none;
   }
+  /* Marked by its shape as well as its colour. */
   .swiper-pagination-bullet-active {
+    width: 44px;
+    border-radius: 14px;
     background-color: var(--ion-color-primary, #1e3a5f);
   }
   .swiper-pagination-bullet:focus-visible {

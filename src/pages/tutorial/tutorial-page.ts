@@ -5,6 +5,7 @@ import { MenuAvailability } from '../../core/menu-availability';
 import { RootNav } from '../../core/root-nav';
 import { HAS_SEEN_TUTORIAL } from '../../core/user-data';
 import { KeyValueStore } from '../../platform/key-value/port';
+import { INTRO_SLIDES } from './intro-slides';
 import type { SlideSet } from './slide-set';
 import { SlideShow } from './slide-show';
 
@@ -28,6 +29,7 @@ export class Tutorial {
   private leaving = false;
 
   readonly showSkip = signal(true);
+  protected readonly introSlides = INTRO_SLIDES;
 
   /** "Skip" goes as soon as the move to the last slide begins, and comes back as a move away begins. */
   onSlideChangeStart(slides: SlideSet): void {

@@ -111,7 +111,8 @@ test.describe('start-up and side menus', () => {
     const shell = new Shell(page);
     await page.goto('/#/tutorial');
     await shell.expectScreen('Tutorial');
-    expect(await shell.enabledMenu()).toBe('loggedOutMenu');
+    // The tutorial withholds the side menu while it shows (tutorial.e2e.ts).
+    await expect.poll(() => shell.enabledMenu()).toBe('');
   });
 
   test.describe('on a tablet', () => {

@@ -26,8 +26,18 @@ export class Shell {
     return this.page.locator('ion-menu-button').filter({ visible: true }).last().tap();
   }
 
-  private openedMenu(): Locator {
+  /** The side menu that is open, if any. */
+  openedMenu(): Locator {
     return this.page.locator('ion-menu.show-menu');
+  }
+
+  /** Drags from the left edge of the screen across it, as a finger opens the side menu. */
+  async swipeMenuOpen(): Promise<void> {
+    const { height } = this.page.viewportSize()!;
+    await this.page.mouse.move(4, height / 2);
+    await this.page.mouse.down();
+    await this.page.mouse.move(320, height / 2, { steps: 10 });
+    await this.page.mouse.up();
   }
 
   async menuTitle(): Promise<string> {

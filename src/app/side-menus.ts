@@ -1,19 +1,22 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular';
+import { MenuAvailability } from '../core/menu-availability';
 
 export type MenuId = 'loggedOutMenu' | 'loggedInMenuCustomer' | 'loggedInMenuEmployee';
 
 /**
  * Which side menus are enabled. Held as state that the menus bind to, so an enable issued before the
- * menus exist in the page (as at start-up) still takes effect when they appear.
+ * menus exist in the page (as at start-up) still takes effect when they appear. While a screen
+ * withholds the menu, none is enabled.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenus {
   private readonly menus = inject(MenuController);
+  private readonly availability = inject(MenuAvailability);
   private readonly enabled = signal<ReadonlySet<MenuId>>(new Set());
 
   isEnabled(id: MenuId): boolean {
-    return this.enabled().has(id);
+    return this.availability.available() && this.enabled().has(id);
   }
 
   enable(on: boolean, id: MenuId): void {

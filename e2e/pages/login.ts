@@ -47,7 +47,7 @@ export class LoginScreen {
 
   /** The validation messages the user can see. */
   visibleMessages(): Locator {
-    return this.form().locator('p.error').filter({ visible: true });
+    return this.form().locator('ion-input .error-text').filter({ visible: true });
   }
 
   toast(): Locator {

@@ -8,6 +8,8 @@ import { Dialer } from './dialer/port';
 import { WebDialer } from './dialer/web';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
+import { NavHistory } from './history/port';
+import { WebNavHistory } from './history/web';
 import { Http } from './http/port';
 import { WebHttp } from './http/web';
 import { KeyValueStore } from './key-value/port';
@@ -40,5 +42,6 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     bind(FileDownload, WebFileDownload),
     bind(Timer, WebTimer),
     bind(LaunchLink, WebLaunchLink),
+    bind(NavHistory, WebNavHistory),
   ];
 }

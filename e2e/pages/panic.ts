@@ -30,7 +30,7 @@ export class PanicScreen {
         new Promise<void>((resolve, reject) =>
           setTimeout(() => {
             if (navigator.userActivation.isActive) reject(new Error('a gesture is still active'));
-            else resolve(panic?.click());
+            else resolve((panic as HTMLElement).click());
           }, 5500),
         ),
       button,

@@ -44,8 +44,9 @@ export class ScreenFocus {
     if (!first) focusHeading(heading);
   }
 
+  /** A tap or a swipe leaves no focused opener; the screen's menu button stands for it then. */
   menuOpening(): void {
-    this.menuOpener = this.focused();
+    this.menuOpener = this.focused() ?? control(this.shown?.querySelector<HTMLElement>('ion-menu-button'));
     this.rowChosen = false;
   }
 
@@ -69,6 +70,11 @@ export class ScreenFocus {
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
     return element instanceof HTMLElement && element !== this.document.body ? element : undefined;
   }
+}
+
+/** The element that takes the focus for a component: the native control inside its shadow root. */
+function control(component: HTMLElement | null | undefined): HTMLElement | undefined {
+  return component?.shadowRoot?.querySelector<HTMLElement>('button') ?? component ?? undefined;
 }
 
 function focusHeading(heading: HTMLElement | undefined): void {

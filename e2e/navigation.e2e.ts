@@ -66,7 +66,9 @@ test.describe('Back, focus and titles', () => {
 
     await shell.openMenu();
     const menu = page.locator('ion-menu.show-menu');
-    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+    await expect
+      .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
     // A tap on the shaded screen beside the menu closes it.
     await page.touchscreen.tap(375, 420);
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);

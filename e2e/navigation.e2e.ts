@@ -4,14 +4,6 @@ import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
 
-async function logInCustomer(page: Page, code: string): Promise<void> {
-  const login = new LoginScreen(page);
-  await login.open();
-  await login.fillCode(code);
-  await login.pressLogin();
-  await new Shell(page).expectScreen('Marvoli Smart Alert');
-}
-
 /** Whether the browser still shows the app (a Back on a root screen leaves it). */
 const inApp = (page: Page): boolean => page.url().startsWith(test.info().project.use.baseURL ?? 'http');
 
@@ -22,7 +14,7 @@ test.describe('Back, focus and titles', () => {
   }) => {
     const shell = new Shell(page);
     const panic = new PanicScreen(page);
-    await logInCustomer(page, customer.CusCode);
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     await expect(page).toHaveTitle('Marvoli Smart Alert');
     await expect.poll(() => shell.focused()).toBe('ion-title: Marvoli Smart Alert');
 
@@ -44,7 +36,7 @@ test.describe('Back, focus and titles', () => {
   test("the screen's own back control leaves no history behind", async ({ page, customer }) => {
     const shell = new Shell(page);
     const panic = new PanicScreen(page);
-    await logInCustomer(page, customer.CusCode);
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     await panic.openSetting();
     await shell.expectScreen('Panic Setting');
     await panic.back();

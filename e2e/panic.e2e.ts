@@ -1,19 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible, useColourScheme } from './accessibility';
 import { ALARM_CALL_NO, ALARM_SMS_NO, PASS_PHRASE, SALES_LINE_NO } from './demo-service';
 import { expect, readStorage, test } from './fixtures';
 import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
-
-/** Logs a customer in through the login screen, with the code typed as given. */
-async function logInCustomer(page: Page, code: string): Promise<void> {
-  const login = new LoginScreen(page);
-  await login.open();
-  await login.fillCode(code);
-  await login.pressLogin();
-  await new Shell(page).expectScreen('Marvoli Smart Alert');
-}
 
 const TIME = '\\d\\d:\\d\\d:\\d\\d';
 
@@ -25,7 +15,7 @@ test.describe('the customer alarm', () => {
     consoleLines,
     issuedTokens,
   }) => {
-    await logInCustomer(page, customer.CusCode);
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     const shell = new Shell(page);
     await expect.poll(() => shell.enabledMenu()).toBe('loggedInMenuCustomer');
     const panic = new PanicScreen(page);
@@ -60,7 +50,7 @@ test.describe('the customer alarm', () => {
     launches,
     consoleLines,
   }) => {
-    await logInCustomer(page, ` ${customer.CusCode.toLowerCase()} `);
+    await new LoginScreen(page).logInCustomer(` ${customer.CusCode.toLowerCase()} `);
     const panic = new PanicScreen(page);
     await panic.pressPanicWithoutGesture();
     await expect(panic.sendSmsButton()).toBeVisible();
@@ -83,7 +73,7 @@ test.describe('the customer alarm', () => {
     launches,
   }) => {
     await service.setActive(customer.CusCode, false);
-    await logInCustomer(page, customer.CusCode);
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     const panic = new PanicScreen(page);
     await expect(panic.notice()).toHaveText(
       `Your monitoring service is not active. To have it switched on, call our sales line on ${SALES_LINE_NO}.`,
@@ -93,7 +83,7 @@ test.describe('the customer alarm', () => {
   });
 
   test('Setting shows the alert settings of the login, and Back returns', async ({ page }) => {
-    await logInCustomer(page, 'MRV1001');
+    await new LoginScreen(page).logInCustomer('MRV1001');
     const panic = new PanicScreen(page);
     await panic.openSetting();
     await new Shell(page).expectScreen('Panic Setting');
@@ -118,7 +108,7 @@ test.describe('the customer alarm', () => {
     consoleLines,
     issuedTokens,
   }) => {
-    await logInCustomer(page, 'MRV1001');
+    await new LoginScreen(page).logInCustomer('MRV1001');
     const renewal = page.waitForResponse('**/marvoliservices/token');
     await page.reload();
 
@@ -144,7 +134,7 @@ test.describe('the customer alarm', () => {
     }) => {
       await useColourScheme(page, scheme);
       await service.setActive(customer.CusCode, false);
-      await logInCustomer(page, customer.CusCode);
+      await new LoginScreen(page).logInCustomer(customer.CusCode);
       const panic = new PanicScreen(page);
       await panic.openSetting();
       await expect(panic.settingCards()).toHaveCount(1);

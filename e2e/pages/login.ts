@@ -15,6 +15,14 @@ export class LoginScreen {
     await shell.expectScreen('Login');
   }
 
+  /** Logs a customer in from a fresh start, with the code typed as given, and waits for the Panic screen. */
+  async logInCustomer(code: string): Promise<void> {
+    await this.open();
+    await this.fillCode(code);
+    await this.pressLogin();
+    await new Shell(this.page).expectScreen('Marvoli Smart Alert');
+  }
+
   private form(): Locator {
     return this.page.locator('page-login form');
   }

@@ -141,6 +141,7 @@ test.describe('the customer alarm', () => {
       await expectAccessible(page, `Panic setting (${scheme})`);
 
       await panic.back();
+      await expect(panic.settingCards()).toHaveCount(0);
       await expect(panic.notice()).toBeVisible();
       await panic.pressPanic();
       await expect(panic.sendSmsButton()).toBeVisible();

@@ -22,6 +22,7 @@ test.describe('the customer alarm', () => {
     await expect(panic.panicButton()).toBeVisible();
     const box = (await panic.panicButton().boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(200);
+    expect((await panic.settingButton().boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await expect(panic.statusLines()).toHaveCount(0);
     await expect(panic.sendSmsButton()).toHaveCount(0);
     await expect(panic.notice()).toHaveCount(0);

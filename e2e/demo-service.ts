@@ -3,3 +3,8 @@ export const ADMIN_USER = 'admin';
 export const ADMIN_PASSWORD = 'e2e-admin-Password1';
 /** The customer pass phrase the app is built with and the service expects (their shared default). */
 export const PASS_PHRASE = 'MARVOLIALERTAPP';
+/** The control room's alarm numbers, which the service gives every customer without numbers of its own. */
+export const ALARM_CALL_NO = '0226100100';
+export const ALARM_SMS_NO = '9869100100';
+/** The sales line the app is built with (its default). */
+export const SALES_LINE_NO = '0226300300';

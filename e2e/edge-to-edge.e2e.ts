@@ -47,10 +47,7 @@ test.describe('drawn edge to edge', () => {
         (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
     const height = page.viewportSize()!.height;
-    for (const part of [
-      panic.panicButton(),
-      page.getByText('Calls the control room and sends an alarm SMS'),
-    ]) {
+    for (const part of [panic.panicButton(), panic.hint()]) {
       const box = (await part.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(height - BARS.bottom);
     }

@@ -1,3 +1,4 @@
+import { expectAccessible, useColourScheme } from './accessibility';
 import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
 import { expect, test } from './fixtures';
 import { LoginScreen } from './pages/login';
@@ -107,4 +108,92 @@ test.describe('login', () => {
     await expect(login.busyIndicator()).toHaveCount(0);
     await new Shell(page).expectScreen('Login');
   });
+
+  test('a login whose reply never comes ends in the unknown-error toast, and the menu works again', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const login = new LoginScreen(page);
+    const shell = new Shell(page);
+    await login.open();
+    await page.route('**/marvoliservices/token', () => {
+      // The service has hung: this request is never answered.
+    });
+    await login.fillCode('MRV1001');
+    const sent = page.waitForRequest('**/marvoliservices/token');
+    await login.pressLogin();
+    await sent;
+    await expect(login.busyIndicator()).toBeVisible();
+
+    await page.clock.fastForward(29_000);
+    await expect(login.busyIndicator()).toBeVisible();
+    await page.clock.fastForward(1_000);
+    await login.expectToast('Login failed. Unknown Error. Please try again');
+    await expect(login.busyIndicator()).toHaveCount(0);
+
+    await shell.openMenu();
+    await shell.choose('About');
+    await shell.expectScreen('About');
+  });
+
+  test('after a press the invalid fields are marked, each tied to its message, and the first has the focus', async ({
+    page,
+  }) => {
+    const login = new LoginScreen(page);
+    const shell = new Shell(page);
+    await login.open();
+    expect(await login.fieldState('username')).toEqual({ invalid: null, message: undefined });
+
+    await login.pressLogin();
+    await expect
+      .poll(() => login.fieldState('username'))
+      .toEqual({ invalid: 'true', message: 'Username is required' });
+    expect(await shell.focused()).toBe('input[username]: ');
+
+    // A code of spaces only is no code.
+    await login.fillCode('   ');
+    await login.pressLogin();
+    await expect(login.visibleMessages()).toHaveText(['Username is required']);
+
+    await login.setEmployee(true);
+    await login.fillCode('admin');
+    await login.pressLogin();
+    await expect
+      .poll(() => login.fieldState('password'))
+      .toEqual({ invalid: 'true', message: 'Password is required' });
+    expect(await login.fieldState('username')).toEqual({ invalid: null, message: undefined });
+    expect(await shell.focused()).toBe('input[password]: ');
+  });
+
+  test('a login code typed in lower case among spaces goes out trimmed, and the code field capitalises', async ({
+    page,
+    customer,
+  }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await expect(login.input('username')).toHaveAttribute('autocapitalize', 'characters');
+    await login.setEmployee(true);
+    await expect(login.input('username')).toHaveAttribute('autocapitalize', 'off');
+    await login.setEmployee(false);
+
+    const code = customer.CusCode.toLowerCase();
+    await login.fillCode(`  ${code} `);
+    const sent = page.waitForRequest('**/marvoliservices/token');
+    await login.pressLogin();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('userName')).toBe(code);
+    await new Shell(page).expectScreen('Marvoli Smart Alert');
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the login screen is accessible, its messages included (${scheme})`, async ({ page }) => {
+      await useColourScheme(page, scheme);
+      const login = new LoginScreen(page);
+      await login.open();
+      await expectAccessible(page, `Login (${scheme})`);
+      await login.setEmployee(true);
+      await login.pressLogin();
+      await expect(login.visibleMessages()).toHaveText(['Username is required', 'Password is required']);
+      await expectAccessible(page, `Login with its messages (${scheme})`);
+    });
+  }
 });

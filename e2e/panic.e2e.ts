@@ -1,48 +1,90 @@
-import type { Page } from '@playwright/test';
-import { PASS_PHRASE } from './demo-service';
+import { expectAccessible, useColourScheme } from './accessibility';
+import { ALARM_CALL_NO, ALARM_SMS_NO, PASS_PHRASE, SALES_LINE_NO } from './demo-service';
 import { expect, readStorage, test } from './fixtures';
 import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
 
-/** Logs a customer in through the login screen. */
-async function logInCustomer(page: Page, code: string): Promise<void> {
-  const login = new LoginScreen(page);
-  await login.open();
-  await login.fillCode(code);
-  await login.pressLogin();
-  await new Shell(page).expectScreen('Marvoli Smart Alert');
-}
+const TIME = '\\d\\d:\\d\\d:\\d\\d';
 
 test.describe('the customer alarm', () => {
-  test('a press calls the record’s number and sends the alarm SMS in the same press', async ({
+  test('a press calls the record’s number at once and the status panel says what went out', async ({
     page,
+    customer,
     launches,
     consoleLines,
     issuedTokens,
   }) => {
-    await logInCustomer(page, 'MRV1002');
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     const shell = new Shell(page);
     await expect.poll(() => shell.enabledMenu()).toBe('loggedInMenuCustomer');
     const panic = new PanicScreen(page);
     await expect(panic.panicButton()).toBeVisible();
     const box = (await panic.panicButton().boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(200);
+    expect((await panic.settingButton().boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await expect(panic.statusLines()).toHaveCount(0);
+    await expect(panic.sendSmsButton()).toHaveCount(0);
+    await expect(panic.notice()).toHaveCount(0);
+    await expect(panic.hint()).toHaveText(
+      'Calls the control room; then tap “Send alarm SMS” to send the alarm SMS',
+    );
 
     await panic.pressPanic();
-    await expect.poll(() => launches.length).toBe(2);
-    expect(launches).toEqual([
-      { scheme: 'tel', number: '0226200200' },
-      { scheme: 'sms', number: '9869200200', body: 'Panic Alert, Please Help-MRV1002' },
+    await expect.poll(() => launches).toEqual([{ scheme: 'tel', number: ALARM_CALL_NO }]);
+    await expect(panic.statusLines()).toHaveText([
+      new RegExp(`^Call to ${ALARM_CALL_NO} at ${TIME}$`),
+      `SMS to ${ALARM_SMS_NO}: tap to send`,
     ]);
-    expect(consoleLines).toContain('call-0226200200, sms-9869200200, ID-MRV1002');
+    await expect(panic.sendSmsButton()).toBeVisible();
+    expect(consoleLines).toContain(`call-${ALARM_CALL_NO}, sms-${ALARM_SMS_NO}, ID-${customer.CusCode}`);
+    // The browser would refuse an SMS in the same tap as the call, so none is attempted.
+    expect(launches.filter((l) => l.scheme === 'sms')).toEqual([]);
 
     expect(issuedTokens).toHaveLength(1);
     expect(JSON.stringify(await readStorage(page))).not.toContain(issuedTokens[0]);
   });
 
+  test('"Send alarm SMS" hands the alarm SMS over on its own tap, with the code as the service spells it', async ({
+    page,
+    customer,
+    launches,
+    consoleLines,
+  }) => {
+    await new LoginScreen(page).logInCustomer(` ${customer.CusCode.toLowerCase()} `);
+    const panic = new PanicScreen(page);
+    await panic.pressPanicWithoutGesture();
+    await expect(panic.sendSmsButton()).toBeVisible();
+
+    await panic.sendSmsButton().tap();
+    await expect
+      .poll(() => launches.filter((l) => l.scheme === 'sms'))
+      .toEqual([
+        { scheme: 'sms', number: ALARM_SMS_NO, body: `Panic Alert, Please Help-${customer.CusCode}` },
+      ]);
+    await expect(panic.statusLines().nth(1)).toHaveText(new RegExp(`^SMS to ${ALARM_SMS_NO} at ${TIME}$`));
+    // The tap was the SMS's own: the browser did not refuse it for want of a gesture.
+    expect(consoleLines.filter((l) => l.startsWith("Not allowed to launch 'sms:"))).toEqual([]);
+  });
+
+  test('a customer whose service is switched off is told so, with the sales line, and the button still calls', async ({
+    page,
+    customer,
+    service,
+    launches,
+  }) => {
+    await service.setActive(customer.CusCode, false);
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
+    const panic = new PanicScreen(page);
+    await expect(panic.notice()).toHaveText(
+      `Your monitoring service is not active. To have it switched on, call our sales line on ${SALES_LINE_NO}.`,
+    );
+    await panic.pressPanic();
+    await expect.poll(() => launches).toEqual([{ scheme: 'tel', number: ALARM_CALL_NO }]);
+  });
+
   test('Setting shows the alert settings of the login, and Back returns', async ({ page }) => {
-    await logInCustomer(page, 'MRV1001');
+    await new LoginScreen(page).logInCustomer('MRV1001');
     const panic = new PanicScreen(page);
     await panic.openSetting();
     await new Shell(page).expectScreen('Panic Setting');
@@ -67,7 +109,7 @@ test.describe('the customer alarm', () => {
     consoleLines,
     issuedTokens,
   }) => {
-    await logInCustomer(page, 'MRV1001');
+    await new LoginScreen(page).logInCustomer('MRV1001');
     const renewal = page.waitForResponse('**/marvoliservices/token');
     await page.reload();
 
@@ -81,7 +123,32 @@ test.describe('the customer alarm', () => {
       .toEqual(['check customer active-true']);
 
     await new PanicScreen(page).pressPanic();
-    await expect.poll(() => launches.map((l) => l.scheme)).toEqual(['tel', 'sms']);
+    await expect.poll(() => launches.map((l) => l.scheme)).toEqual(['tel']);
     expect(issuedTokens).toHaveLength(2);
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the Panic screen with its status panel and notice, and Panic setting, are accessible (${scheme})`, async ({
+      page,
+      customer,
+      service,
+    }) => {
+      await useColourScheme(page, scheme);
+      await service.setActive(customer.CusCode, false);
+      await new LoginScreen(page).logInCustomer(customer.CusCode);
+      const panic = new PanicScreen(page);
+      // The login's toast leaves on its own; a check that caught it fading out would judge half a colour.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await panic.openSetting();
+      await expect(panic.settingCards()).toHaveCount(1);
+      await expectAccessible(page, `Panic setting (${scheme})`);
+
+      await panic.back();
+      await expect(panic.settingCards()).toHaveCount(0);
+      await expect(panic.notice()).toBeVisible();
+      await panic.pressPanic();
+      await expect(panic.sendSmsButton()).toBeVisible();
+      await expectAccessible(page, `the Panic screen after a press (${scheme})`);
+    });
+  }
 });

@@ -50,4 +50,20 @@ export class ServiceApi {
     if (!reply.ok()) throw new Error(`AddCust refused: ${reply.status()} ${await reply.text()}`);
     return customer;
   }
+
+  /** Switches a customer's monitoring service on or off, as Customer Management does. */
+  async setActive(code: string, active: boolean): Promise<void> {
+    const headers = { Authorization: `Bearer ${await this.employeeToken()}` };
+    const found = await this.request.get(`${ROOT}/api/custmanage/GetTop/${encodeURIComponent(code)}/1`, {
+      headers,
+    });
+    const match = ((await found.json()) as { CustID: number; CusCode: string }[]).find(
+      (c) => c.CusCode === code,
+    );
+    if (!match) throw new Error(`no customer ${code}`);
+    const reply = await this.request.get(`${ROOT}/api/custmanage/UpdateState/${match.CustID}/${active}`, {
+      headers,
+    });
+    if (!reply.ok()) throw new Error(`UpdateState refused: ${reply.status()} ${await reply.text()}`);
+  }
 }

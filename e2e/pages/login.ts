@@ -15,6 +15,14 @@ export class LoginScreen {
     await shell.expectScreen('Login');
   }
 
+  /** Logs a customer in from a fresh start, with the code typed as given, and waits for the Panic screen. */
+  async logInCustomer(code: string): Promise<void> {
+    await this.open();
+    await this.fillCode(code);
+    await this.pressLogin();
+    await new Shell(this.page).expectScreen('Marvoli Smart Alert');
+  }
+
   private form(): Locator {
     return this.page.locator('page-login form');
   }
@@ -23,12 +31,29 @@ export class LoginScreen {
     return this.page.locator('page-login ion-input[name="username"] .label-text');
   }
 
+  /** The text field inside the field named `name` ("username" or "password"). */
+  input(name: string): Locator {
+    return this.form().locator(`ion-input[name="${name}"] input`);
+  }
+
   async fillCode(text: string): Promise<void> {
-    await this.form().locator('ion-input[name="username"] input').fill(text);
+    await this.input('username').fill(text);
   }
 
   async fillPassword(text: string): Promise<void> {
-    await this.form().locator('ion-input[name="password"] input').fill(text);
+    await this.input('password').fill(text);
+  }
+
+  /** How a field tells assistive technology about itself: invalid or not, and the message tied to it. */
+  async fieldState(name: string): Promise<{ invalid: string | null; message: string | undefined }> {
+    return this.input(name).evaluate((input) => {
+      const message = input.getAttribute('aria-describedby');
+      const root = input.getRootNode() as ShadowRoot;
+      return {
+        invalid: input.getAttribute('aria-invalid'),
+        message: message ? root.getElementById(message)?.textContent?.trim() : undefined,
+      };
+    });
   }
 
   passwordField(): Locator {
@@ -47,7 +72,7 @@ export class LoginScreen {
 
   /** The validation messages the user can see. */
   visibleMessages(): Locator {
-    return this.form().locator('p.error').filter({ visible: true });
+    return this.form().locator('ion-input .error-text').filter({ visible: true });
   }
 
   toast(): Locator {

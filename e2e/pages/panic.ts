@@ -5,7 +5,8 @@ export class PanicScreen {
   constructor(private readonly page: Page) {}
 
   panicButton(): Locator {
-    return this.page.getByRole('button', { name: 'Panic', exact: true });
+    // Its name also says what it does.
+    return this.page.getByRole('button', { name: /^Panic\. Calls the control room/ });
   }
 
   /**
@@ -16,8 +17,49 @@ export class PanicScreen {
     await this.panicButton().tap();
   }
 
+  /**
+   * A press that carries no user gesture: the browser then refuses the tel: hand-over without the
+   * prompt above, so the page still takes input afterwards (for the SMS button's own tap). Every tap
+   * and every script the test runs counts as a gesture for 5 s, so the click is made from the page
+   * once that has passed.
+   */
+  async pressPanicWithoutGesture(): Promise<void> {
+    const button = await this.panicButton().elementHandle();
+    await this.page.evaluate(
+      (panic) =>
+        new Promise<void>((resolve, reject) =>
+          setTimeout(() => {
+            if (navigator.userActivation.isActive) reject(new Error('a gesture is still active'));
+            else resolve((panic as HTMLElement).click());
+          }, 5500),
+        ),
+      button,
+    );
+  }
+
+  hint(): Locator {
+    return this.page.locator('page-panic .hint');
+  }
+
+  /** The lines of the status panel under the button. */
+  statusLines(): Locator {
+    return this.page.locator('page-panic').getByRole('status').locator('.status-line');
+  }
+
+  sendSmsButton(): Locator {
+    return this.page.getByRole('button', { name: 'Send alarm SMS', exact: true });
+  }
+
+  notice(): Locator {
+    return this.page.locator('page-panic .notice');
+  }
+
+  settingButton(): Locator {
+    return this.page.locator('page-panic').getByRole('button', { name: 'Setting' });
+  }
+
   async openSetting(): Promise<void> {
-    await this.page.locator('page-panic ion-button.setting').tap();
+    await this.settingButton().tap();
   }
 
   settingCards(): Locator {

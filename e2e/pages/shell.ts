@@ -13,6 +13,23 @@ export class Shell {
     await expect(this.title()).toHaveText(title);
   }
 
+  /** The element that has the focus, inside shadow roots too, described as "tag[name]: text". */
+  focused(): Promise<string> {
+    return this.page.evaluate(() => {
+      let element = document.activeElement;
+      while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+      // A control inside a component's shadow root stands for the component.
+      const host =
+        element?.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
+      const name = host?.getAttribute('name');
+      return `${host?.tagName.toLowerCase()}${name ? `[${name}]` : ''}: ${host?.textContent?.trim() ?? ''}`;
+    });
+  }
+
+  menuButton(): Locator {
+    return this.page.locator('ion-menu-button').filter({ visible: true }).last();
+  }
+
   /** The id of the one enabled side menu (none or several is a fault, reported as such). */
   async enabledMenu(): Promise<string> {
     return this.page.evaluate(() => {
@@ -23,7 +40,7 @@ export class Shell {
   }
 
   openMenu(): Promise<void> {
-    return this.page.locator('ion-menu-button').filter({ visible: true }).last().tap();
+    return this.menuButton().tap();
   }
 
   /** The side menu that is open, if any. */

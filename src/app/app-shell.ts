@@ -29,6 +29,7 @@ import { LaunchLink } from '../platform/launch-link/port';
 import { ioniconName } from './icons';
 import type { PageEntry } from './page-entry';
 import { pageForSegment } from './page-registry';
+import { ScreenFocus } from './screen-focus';
 import { SideMenus, type MenuId } from './side-menus';
 import { TabsPage } from './tabs-page';
 
@@ -74,6 +75,7 @@ export class AppShell implements AfterViewInit {
   private readonly rootNav = inject(RootNav);
   private readonly log = inject(DebugLog);
   private readonly launchLink = inject(LaunchLink);
+  private readonly screenFocus = inject(ScreenFocus);
 
   private readonly nav = viewChild.required(IonNav);
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -169,8 +171,23 @@ export class AppShell implements AfterViewInit {
     this.rootNav.attach(this.nav());
   }
 
+  protected onNavChanging(): void {
+    this.screenFocus.pageChanging();
+  }
+
   onNavChanged(): void {
-    void this.rootNav.refreshTop().then(() => this.resolveRootShown());
+    void this.rootNav.refreshTop().then((shown) => {
+      this.resolveRootShown();
+      this.screenFocus.pageShown(shown);
+    });
+  }
+
+  protected menuOpening(): void {
+    this.screenFocus.menuOpening();
+  }
+
+  protected menuClosed(): void {
+    this.screenFocus.menuClosed();
   }
 
   listenToLoginEvents(): void {
@@ -191,6 +208,7 @@ export class AppShell implements AfterViewInit {
   }
 
   protected chooseRow(page: PageEntry): void {
+    this.screenFocus.menuRowChosen();
     void this.sideMenus.close();
     this.openPage(page);
   }

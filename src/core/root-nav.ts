@@ -1,5 +1,7 @@
 import { Injectable, computed, inject, signal, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import type { ViewController } from '@ionic/core';
+import { NavHistory } from '../platform/history/port';
 import { PAGE_REGISTRY, pageNamed } from './page-registry';
 
 /** A stack inside a page of the root stack (the tab set of the tabs page). */
@@ -11,14 +13,31 @@ export interface ChildStack {
 
 export type NavParams = Record<string, unknown>;
 
+/** What a finished change of the root stack showed. */
+export interface PageShown {
+  /** The page element now on top. */
+  element?: HTMLElement;
+  /** Pages above the root screen. */
+  depth: number;
+  /**
+   * 'opened': a page new to the stack is on top; 'returned': the stack went back to a page it held;
+   * 'same': the top page stayed (a stack inside it changed).
+   */
+  change: 'opened' | 'returned' | 'same';
+}
+
 /**
  * The app's one root navigation stack. Pages push onto it and replace its root; the shell reads which
- * page is on top (for the menu highlight) and which child stacks are active.
+ * page is on top (for the menu highlight) and which child stacks are active. The platform's Back closes
+ * the pages pushed on top of the root screen, one at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
   private readonly registry = inject(PAGE_REGISTRY);
+  private readonly history = inject(NavHistory);
   private nav?: IonNav;
+  /** The stack's views as the last change left them, root first. */
+  private views: unknown[] = [];
   private readonly top = signal<Type<unknown> | undefined>(undefined);
   private readonly children = signal<readonly ChildStack[]>([]);
 
@@ -28,12 +47,30 @@ export class RootNav {
 
   attach(nav: IonNav): void {
     this.nav = nav;
+    this.history.onBack((depth) => void nav.popTo(depth).catch(() => false));
   }
 
-  /** Called once a transition has finished. */
-  async refreshTop(): Promise<void> {
-    const view = await this.nav?.getActive();
-    this.top.set(view?.component as Type<unknown> | undefined);
+  /** Called once a transition has finished, of this stack or of one inside its top page. */
+  async refreshTop(): Promise<PageShown> {
+    const nav = this.nav;
+    if (!nav) return { depth: 0, change: 'same' };
+    const views: ViewController[] = [];
+    for (let view = await nav.getByIndex(0); view; view = await nav.getByIndex(views.length))
+      views.push(view);
+    const { length } = views;
+    const top = views.at(-1);
+    const before = this.views;
+    this.views = views;
+    this.top.set(top?.component as Type<unknown> | undefined);
+    const depth = Math.max(length - 1, 0);
+    this.history.sync(depth);
+    const change =
+      top === before.at(-1)
+        ? 'same'
+        : length < before.length && before[length - 1] === top
+          ? 'returned'
+          : 'opened';
+    return { element: top?.element, depth, change };
   }
 
   async setRoot(page: Type<unknown>, params?: NavParams): Promise<boolean> {

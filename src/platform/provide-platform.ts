@@ -12,6 +12,8 @@ import { WebDialer } from './dialer/web';
 import { ShareFileDownload } from './file-download/native';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
+import { NavHistory } from './history/port';
+import { WebNavHistory } from './history/web';
 import { Http } from './http/port';
 import { WebHttp } from './http/web';
 import { PreferencesKeyValueStore } from './key-value/native';
@@ -44,6 +46,8 @@ export function providePlatform(native = runsAsInstalledApp()): (Provider | Envi
     bind(Http, WebHttp),
     bind(Timer, WebTimer),
     bind(LaunchLink, WebLaunchLink),
+    // Android's back button walks the web view's history too, so one adapter serves both.
+    bind(NavHistory, WebNavHistory),
   ];
   if (native) {
     return [

@@ -1,19 +1,23 @@
 import { Injectable, inject } from '@angular/core';
-import { Http, type HttpRequest } from '../platform/http/port';
+import { Http, type HttpReply, type HttpRequest } from '../platform/http/port';
+import { Timer } from '../platform/timer/port';
 import { ServiceFailure } from './service-failure';
+
+/**
+ * How long a call waits for the service's answer. A hung service would otherwise leave a busy
+ * indicator up for good; after this the call fails as if no reply came, so each screen's own failure
+ * path runs.
+ */
+export const NO_REPLY_MS = 30_000;
 
 /** One request to the service, its reply turned into a parsed value or a `ServiceFailure`. */
 @Injectable({ providedIn: 'root' })
 export class ServiceCall {
   private readonly http = inject(Http);
+  private readonly timer = inject(Timer);
 
   async send<T>(request: HttpRequest): Promise<T> {
-    let reply;
-    try {
-      reply = await this.http.send(request);
-    } catch {
-      throw new ServiceFailure('network');
-    }
+    const reply = await this.replyInTime(request);
     if (reply.status < 200 || reply.status > 299) throw new ServiceFailure('reply', reply.status, reply.body);
     try {
       // JSON.parse keeps the order of fields and elements as sent.
@@ -21,6 +25,27 @@ export class ServiceCall {
     } catch {
       throw new ServiceFailure('parse');
     }
+  }
+
+  /** The reply, or a 'network' failure when none arrives or none arrives within NO_REPLY_MS. */
+  private replyInTime(request: HttpRequest): Promise<HttpReply> {
+    const cancel = new AbortController();
+    return new Promise<HttpReply>((resolve, reject) => {
+      const stopTimer = this.timer.once(NO_REPLY_MS, () => {
+        cancel.abort();
+        reject(new ServiceFailure('network'));
+      });
+      this.http.send(request, cancel.signal).then(
+        (reply) => {
+          stopTimer();
+          resolve(reply);
+        },
+        () => {
+          stopTimer();
+          reject(new ServiceFailure('network'));
+        },
+      );
+    });
   }
 }
 

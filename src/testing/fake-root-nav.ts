@@ -1,6 +1,6 @@
 import { signal, type Type } from '@angular/core';
 import { pageNamed, type RegisteredPage } from '../core/page-registry';
-import type { ChildStack, NavParams, RootNav } from '../core/root-nav';
+import type { ChildStack, NavParams, PageShown, RootNav } from '../core/root-nav';
 import { PAGES } from '../app/page-registry';
 import type { Public } from './public';
 
@@ -21,8 +21,9 @@ export class FakeRootNav implements Public<RootNav> {
     // Nothing to attach to: there is no rendered stack.
   }
 
-  async refreshTop(): Promise<void> {
-    // The test sets `top` itself.
+  /** The test sets `top` itself; there is no page element. */
+  async refreshTop(): Promise<PageShown> {
+    return { depth: this.pushed.length, change: 'opened' };
   }
 
   async setRoot(page: Type<unknown>, params?: NavParams): Promise<boolean> {

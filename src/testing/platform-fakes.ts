@@ -2,6 +2,8 @@ import type { Provider } from '@angular/core';
 import { SETTINGS } from '../environments/settings';
 import { CredentialStore } from '../platform/credential-store/port';
 import { FakeCredentialStore } from '../platform/credential-store/fake';
+import { NavHistory } from '../platform/history/port';
+import { FakeNavHistory } from '../platform/history/fake';
 import { KeyValueStore } from '../platform/key-value/port';
 import { FakeKeyValueStore } from '../platform/key-value/fake';
 import { Timer } from '../platform/timer/port';
@@ -14,6 +16,7 @@ export interface PlatformFakes {
   store: FakeKeyValueStore;
   credentials: FakeCredentialStore;
   timer: FakeTimer;
+  history: FakeNavHistory;
   providers: Provider[];
 }
 
@@ -22,15 +25,18 @@ export function platformFakes(): PlatformFakes {
   const store = new FakeKeyValueStore(journal);
   const credentials = new FakeCredentialStore(journal);
   const timer = new FakeTimer();
+  const history = new FakeNavHistory();
   return {
     journal,
     store,
     credentials,
     timer,
+    history,
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: CredentialStore, useValue: credentials },
       { provide: Timer, useValue: timer },
+      { provide: NavHistory, useValue: history },
       { provide: SETTINGS, useValue: testSettings },
     ],
   };

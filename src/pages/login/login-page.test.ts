@@ -13,6 +13,7 @@ import { CustPanicBtnPage } from '../panic/panic-page';
 import { LoginPage } from './login-page';
 
 const UNKNOWN = 'Login failed. Unknown Error. Please try again';
+const PHRASE = testSettings.customerPassPhrase;
 
 describe('LoginPage', () => {
   let fakes: PlatformFakes;
@@ -71,6 +72,32 @@ describe('LoginPage', () => {
       c.employee ? 'password=typed' : `password=${testSettings.customerPassPhrase}`,
     );
     expect(fakes.store.values.get('hasLoggedIn')).toBe(c.state);
+  });
+
+  it.each([
+    { typed: ' mrv1001 ', password: '', employee: false, sent: 'mrv1001', sentPassword: PHRASE },
+    { typed: '\tMRV1001', password: '', employee: false, sent: 'MRV1001', sentPassword: PHRASE },
+    {
+      typed: ' Ops Lead ',
+      password: ' pass word ',
+      employee: true,
+      sent: 'Ops Lead',
+      sentPassword: ' pass word ',
+    },
+  ])('sends and keeps "$typed" as "$sent", the password untouched', async (c) => {
+    Object.assign(page.login, { username: c.typed, password: c.password, emloyeeLogin: c.employee });
+    http.answer({ status: 200, body: '{"access_token":"tok"}' });
+
+    await page.onLogin({ valid: true });
+    await settle();
+
+    const form = new URLSearchParams(http.requests[0].body);
+    expect([form.get('userName'), form.get('password')]).toEqual([c.sent, c.sentPassword]);
+    const userData = TestBed.inject(UserData);
+    expect([userData._username, userData._password]).toEqual([c.sent, c.password]);
+    expect(fakes.store.values.get('username')).toBe(c.sent);
+    // The field itself shows what was typed.
+    expect(page.login.username).toBe(c.typed);
   });
 
   it.each<{ name: string; answer: HttpReply | 'no reply'; toast: string }>([

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChildren } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import {
   IonButton,
@@ -7,10 +7,7 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonItem,
-  IonList,
   IonMenuButton,
-  IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -35,10 +32,7 @@ const UNKNOWN_ERROR = 'Login failed. Unknown Error. Please try again';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
     IonInput,
-    IonText,
     IonCheckbox,
     IonButton,
   ],
@@ -51,6 +45,7 @@ export class LoginPage {
   private readonly rootNav = inject(RootNav);
   private readonly utils = inject(UtilsProvider);
   private readonly log = inject(DebugLog);
+  private readonly fields = viewChildren(IonInput, { read: ElementRef });
 
   readonly login: LoginCredentials = { username: '', password: '', emloyeeLogin: false };
   /** Until Login is pressed (and again after a failed login) no validation message shows. */
@@ -59,7 +54,8 @@ export class LoginPage {
   async onLogin(form: Pick<NgForm, 'valid'>): Promise<void> {
     this.submitted.set(true);
     if (!form.valid) return;
-    const credentials: LoginCredentials = { ...this.login };
+    // Phone keyboards add stray spaces; the code is sent and kept as the customer meant it.
+    const credentials: LoginCredentials = { ...this.login, username: this.login.username.trim() };
     const loading = await this.utils.showLoading('Please wait...', false, 0);
     try {
       const record = await this.custmanage.Login(credentials);
@@ -75,6 +71,18 @@ export class LoginPage {
     } finally {
       void loading.dismiss();
     }
+  }
+
+  /**
+   * After a press, every invalid field is marked as such (its message tied to it) and the first one
+   * takes the focus, so a keyboard or screen-reader user lands where the fix is needed.
+   */
+  protected markInvalidFields(form: NgForm): void {
+    form.control.markAllAsTouched();
+    const firstInvalid = this.fields()
+      .map((field) => field.nativeElement as HTMLIonInputElement)
+      .find((input) => form.controls[input.name]?.invalid);
+    void firstInvalid?.setFocus();
   }
 }
 

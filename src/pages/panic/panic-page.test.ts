@@ -8,6 +8,7 @@ import { Http } from '../../platform/http/port';
 import { FakeHttp } from '../../platform/http/fake';
 import { SmsSender } from '../../platform/sms/port';
 import { FakeSmsSender } from '../../platform/sms/fake';
+import type { LoginRecord } from '../../records/login';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { testSettings } from '../../testing/test-settings';
@@ -18,6 +19,7 @@ const CALL = '0226100100';
 const SMS = '9869100100';
 const FIRST = testSettings.firstFallbackAlarmNo;
 const SECOND = testSettings.secondFallbackAlarmNo;
+const PRESSED_AT = new Date(2026, 11, 23, 23, 41, 5);
 
 describe('CustPanicBtnPage', () => {
   let dialer: FakeDialer;
@@ -28,13 +30,12 @@ describe('CustPanicBtnPage', () => {
   let debugLines: string[];
   let page: CustPanicBtnPage;
 
-  beforeEach(() => {
+  /** The screen, with an SMS sender that behaves like the installed app's or like a browser's. */
+  const createPage = (smsWithoutGesture = true): void => {
     dialer = new FakeDialer();
-    sms = new FakeSmsSender();
+    sms = new FakeSmsSender(smsWithoutGesture);
     http = new FakeHttp();
     nav = new FakeRootNav();
-    debugLines = [];
-    vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
     TestBed.configureTestingModule({
       providers: [
         ...platformFakes().providers,
@@ -46,35 +47,61 @@ describe('CustPanicBtnPage', () => {
     });
     userData = TestBed.inject(UserData);
     page = TestBed.runInInjectionContext(() => new CustPanicBtnPage());
-    page.ngOnInit();
+  };
+
+  beforeEach(() => {
+    debugLines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(PRESSED_AT);
   });
 
   afterEach(() => {
     page.ngOnDestroy();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  const holdLogin = (callno = CALL, token = 'tok-1'): void =>
+  const holdLogin = (record: Partial<LoginRecord> = {}, username = 'MRV1001'): void =>
     userData.login(
-      { username: 'MRV1001', password: '', emloyeeLogin: false },
-      { access_token: token, callno, smsno: SMS },
+      { username, password: '', emloyeeLogin: false },
+      { access_token: 'tok-1', callno: CALL, smsno: SMS, ...record },
     );
 
   describe('Panic', () => {
+    beforeEach(() => {
+      createPage();
+      page.ngOnInit();
+    });
+
     it.each([
-      { failing: [], calls: [CALL], errors: [] },
-      { failing: [CALL], calls: [CALL, FIRST], errors: ['First call err-'] },
+      { failing: [], calls: [CALL], errors: [], lines: [] },
+      {
+        failing: [CALL],
+        calls: [CALL, FIRST],
+        errors: ['First call err-'],
+        lines: [`Call failed; fallback number ${FIRST} used at 23:41:05`],
+      },
       {
         failing: [CALL, FIRST],
         calls: [CALL, FIRST, SECOND],
         errors: ['First call err-', 'Second call err-'],
+        lines: [
+          `Call failed; fallback number ${FIRST} used at 23:41:05`,
+          `Call failed; fallback number ${SECOND} used at 23:41:05`,
+        ],
       },
       {
         failing: [CALL, FIRST, SECOND],
         calls: [CALL, FIRST, SECOND],
         errors: ['First call err-', 'Second call err-'],
+        lines: [
+          `Call failed; fallback number ${FIRST} used at 23:41:05`,
+          `Call failed; fallback number ${SECOND} used at 23:41:05`,
+          'Call failed; no number is left to try',
+        ],
       },
-    ])('with $failing failing calls $calls and sends one SMS', async ({ failing, calls, errors }) => {
+    ])('with $failing failing calls $calls and sends one SMS', async ({ failing, calls, errors, lines }) => {
       holdLogin();
       failing.forEach((n) => dialer.failing.add(n));
       debugLines.length = 0;
@@ -90,6 +117,21 @@ describe('CustPanicBtnPage', () => {
       expect(debugLines[0]).toBe(`call-${CALL}, sms-${SMS}, ID-MRV1001`);
       expect(debugLines.slice(1).map((l) => l.replace(/err-.*/, 'err-'))).toEqual(errors);
       expect(nav.pushed).toEqual([]);
+      expect(page.statusLines()).toEqual([
+        `Call to ${CALL} at 23:41:05`,
+        `SMS to ${SMS} at 23:41:05`,
+        ...lines,
+      ]);
+    });
+
+    it.each([
+      { name: 'the code as the service returned it', record: { custcode: 'MRV1001' }, code: 'MRV1001' },
+      { name: 'the login name when the record has no code', record: {}, code: 'mrv1001' },
+      { name: 'the login name when the code is empty', record: { custcode: '' }, code: 'mrv1001' },
+    ])('the SMS carries $name', ({ record, code }) => {
+      holdLogin(record, 'mrv1001');
+      page.Panic();
+      expect(sms.sent).toEqual([{ number: SMS, text: `Panic Alert, Please Help-${code}` }]);
     });
 
     it('opens the setting screen instead while no login is held', async () => {
@@ -98,21 +140,59 @@ describe('CustPanicBtnPage', () => {
       expect(nav.pushed).toEqual([{ page: ViewPanicSettingPage, params: undefined }]);
       expect(dialer.calls).toEqual([]);
       expect(sms.sent).toEqual([]);
+      expect(page.statusLines()).toEqual([]);
     });
 
-    it('runs the whole procedure again on every press', async () => {
+    it('runs the whole procedure again on every press, the panel showing the latest', async () => {
       holdLogin();
+      dialer.failing.add(CALL);
       page.Panic();
       page.Panic();
       await settle();
-      expect(dialer.calls).toEqual([CALL, CALL]);
+      expect(dialer.calls).toEqual([CALL, CALL, FIRST, FIRST]);
       expect(sms.sent).toHaveLength(2);
+      // The first press's failure must not be added to the second press's panel.
+      expect(page.statusLines()).toEqual([
+        `Call to ${CALL} at 23:41:05`,
+        `SMS to ${SMS} at 23:41:05`,
+        `Call failed; fallback number ${FIRST} used at 23:41:05`,
+      ]);
+    });
+  });
+
+  describe('where the SMS needs a tap of its own', () => {
+    beforeEach(() => {
+      createPage(false);
+      page.ngOnInit();
+      holdLogin();
+    });
+
+    it('calls at once and leaves the SMS to its own button, which sends it as the press would have', () => {
+      page.Panic();
+      expect(dialer.calls).toEqual([CALL]);
+      expect(sms.sent).toEqual([]);
+      expect(page.statusLines()).toEqual([`Call to ${CALL} at 23:41:05`, `SMS to ${SMS}: tap to send`]);
+
+      vi.setSystemTime(new Date(2026, 11, 23, 23, 41, 12));
+      page.SendAlarmSms();
+      expect(sms.sent).toEqual([{ number: SMS, text: 'Panic Alert, Please Help-MRV1001' }]);
+      expect(page.statusLines()).toEqual([`Call to ${CALL} at 23:41:05`, `SMS to ${SMS} at 23:41:12`]);
+    });
+
+    it('sends nothing from the button before a press', () => {
+      page.SendAlarmSms();
+      expect(sms.sent).toEqual([]);
     });
   });
 
   describe('the validity check on a restored login', () => {
+    beforeEach(() => {
+      createPage();
+      page.ngOnInit();
+    });
+
     it('renews the held record, so the next press calls the new number', async () => {
-      holdLogin(CALL, 'old-token');
+      holdLogin({ access_token: 'old-token' });
       http.answer({
         status: 200,
         body: '{"access_token":"new-token","cust_active":true,"callno":"0226999999","smsno":"9869100100"}',
@@ -131,7 +211,7 @@ describe('CustPanicBtnPage', () => {
     });
 
     it('leaves the held record and the button as they were when the check fails', async () => {
-      holdLogin(CALL, 'old-token');
+      holdLogin({ access_token: 'old-token' });
       http.answer({ status: 400, body: '{"error":"invalid_grant","error_description":"no"}' });
 
       TestBed.inject(EventBus).publish('customer:chk:validity');
@@ -149,5 +229,35 @@ describe('CustPanicBtnPage', () => {
       await settle();
       expect(http.requests).toEqual([]);
     });
+  });
+
+  describe('a switched-off monitoring service', () => {
+    it.each([
+      { held: true, renewed: false, before: false, after: true },
+      { held: false, renewed: true, before: true, after: false },
+      { held: false, renewed: 'no reply', before: true, after: true },
+      { held: undefined, renewed: undefined, before: false, after: false },
+    ] as const)(
+      'held $held, renewed as $renewed: notice $before, then $after',
+      async ({ held, renewed, before, after }) => {
+        createPage();
+        holdLogin({ cust_active: held });
+        page.ngOnInit();
+        expect(page.customerInactive()).toBe(before);
+
+        http.answer(
+          renewed === 'no reply'
+            ? 'no reply'
+            : { status: 200, body: JSON.stringify({ access_token: 'new', cust_active: renewed }) },
+        );
+        TestBed.inject(EventBus).publish('customer:chk:validity');
+        await settle();
+        expect(page.customerInactive()).toBe(after);
+
+        // The button works the same either way.
+        page.Panic();
+        expect(dialer.calls).toHaveLength(1);
+      },
+    );
   });
 });

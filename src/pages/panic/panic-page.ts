@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, computed, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -20,12 +20,14 @@ import { SmsSender } from '../../platform/sms/port';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import type { LoginCredentials } from '../../records/login';
 import { ViewPanicSettingPage } from '../panic-setting/panic-setting-page';
+import { afterFailedCall, alarmStatusLines, type AlarmStatus } from './alarm-status';
 
 const ignore = (): void => undefined;
 
 /**
  * The customer's home screen: one Panic button that phones the control room (falling back to two fixed
- * numbers) and sends the alarm SMS in the same press. It also renews a restored login with the service.
+ * numbers) and sends the alarm SMS, and a panel that says what went out. It also renews a restored login
+ * with the service.
  */
 @Component({
   selector: 'page-panic',
@@ -43,13 +45,33 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
   private unsubscribe?: () => void;
+  /** Counts presses, so that a late outcome of an earlier press does not overwrite the panel. */
+  private presses = 0;
 
   alertCallNumber?: string;
   alertSMSNumber?: string;
   alertCustID?: string;
   alertConfigLoaded = false;
 
+  /** The latest press, as the status panel shows it. */
+  readonly status = signal<AlarmStatus | undefined>(undefined);
+  readonly statusLines = computed(() => {
+    const status = this.status();
+    return status ? alarmStatusLines(status) : [];
+  });
+  protected readonly smsWaitsForTap = computed(() => {
+    const status = this.status();
+    return status !== undefined && !this.sms.sendsWithoutGesture();
+  });
+  /** The held record says the customer's monitoring service is switched off. */
+  readonly customerInactive = signal(false);
+  protected readonly salesLineNo = this.settings.salesLineNo;
+  protected readonly hint = this.sms.sendsWithoutGesture()
+    ? 'Calls the control room and sends an alarm SMS'
+    : 'Calls the control room; then tap “Send alarm SMS” to send the alarm SMS';
+
   ngOnInit(): void {
+    this.showServiceState();
     this.unsubscribe = this.events.subscribe(CUSTOMER_CHK_VALIDITY, () => this.CheckCustomerActive());
   }
 
@@ -57,17 +79,23 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
     this.unsubscribe?.();
   }
 
-  /** Takes the alarm numbers from the record held now, so a renewed login's numbers are used at once. */
+  /**
+   * Takes the alarm numbers from the record held now, so a renewed login's numbers are used at once.
+   * The SMS carries the customer's code as the service spelt it, whatever case the login was typed in.
+   */
   GetSettingFromLocalStoage(): void {
     const record = this.userData._userdata;
     if (!record) return;
     this.alertSMSNumber = record.smsno;
     this.alertCallNumber = record.callno;
-    this.alertCustID = this.userData._username;
+    this.alertCustID = record.custcode || this.userData._username;
     this.alertConfigLoaded = true;
   }
 
-  /** Nothing is awaited before the call and the SMS are requested: every moment counts. */
+  /**
+   * Nothing is awaited before the call and the SMS are requested: every moment counts. Where the SMS
+   * sender needs a tap of its own, the panel offers that tap instead of an SMS that would be refused.
+   */
   Panic(): void {
     this.GetSettingFromLocalStoage();
     if (!this.alertConfigLoaded) {
@@ -76,14 +104,39 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
     }
     this.log.line('call-', `${this.alertCallNumber}, sms-${this.alertSMSNumber}, ID-${this.alertCustID}`);
     const call = this.dialer.call(this.alertCallNumber ?? '');
-    this.sms.send(this.alertSMSNumber ?? '', `Panic Alert, Please Help-${this.alertCustID}`).catch(ignore);
+    const sms = { number: this.alertSMSNumber ?? '', text: `Panic Alert, Please Help-${this.alertCustID}` };
+    const sendsNow = this.sms.sendsWithoutGesture();
+    if (sendsNow) this.sms.send(sms.number, sms.text).catch(ignore);
+
+    const press = ++this.presses;
+    const now = new Date();
+    this.status.set({
+      calls: [{ number: this.alertCallNumber ?? '', at: now, failed: false }],
+      sms: sendsNow ? { ...sms, sentAt: now } : sms,
+    });
+    const update = (change: (status: AlarmStatus) => AlarmStatus): void => {
+      if (press === this.presses) this.status.update((status) => status && change(status));
+    };
+    const failedOver = (fallback?: string) => (status: AlarmStatus) =>
+      afterFailedCall(status, fallback ? { number: fallback, at: new Date(), failed: false } : undefined);
+
     call.catch((firstError: unknown) => {
       this.log.line('First call err-', firstError);
+      update(failedOver(this.settings.firstFallbackAlarmNo));
       return this.dialer.call(this.settings.firstFallbackAlarmNo).catch((secondError: unknown) => {
         this.log.line('Second call err-', secondError);
-        return this.dialer.call(this.settings.secondFallbackAlarmNo).catch(ignore);
+        update(failedOver(this.settings.secondFallbackAlarmNo));
+        return this.dialer.call(this.settings.secondFallbackAlarmNo).catch(() => update(failedOver()));
       });
     });
+  }
+
+  /** The alarm SMS of the latest press, handed over on a tap of its own. */
+  SendAlarmSms(): void {
+    const sms = this.status()?.sms;
+    if (!sms) return;
+    this.sms.send(sms.number, sms.text).catch(ignore);
+    this.status.update((status) => status && { ...status, sms: { ...sms, sentAt: new Date() } });
   }
 
   ContactSetting(): void {
@@ -92,6 +145,7 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
 
   /** A renewed login refreshes the held record; a failed one leaves the customer on the old record. */
   CheckCustomerActive(): void {
+    this.showServiceState();
     const credentials: LoginCredentials = {
       username: this.userData._username ?? '',
       password: this.userData._password ?? '',
@@ -100,6 +154,7 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
     this.custmanage.Login(credentials).then(
       (record) => {
         this.userData.login(credentials, record);
+        this.showServiceState();
         this.log.line('check customer active-', record.cust_active);
       },
       (failure: unknown) => {
@@ -107,5 +162,10 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
         this.log.line('check customer active-', false);
       },
     );
+  }
+
+  /** The button works either way; a switched-off service is only pointed out. */
+  private showServiceState(): void {
+    this.customerInactive.set(this.userData._userdata?.cust_active === false);
   }
 }

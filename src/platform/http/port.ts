@@ -13,6 +13,9 @@ export interface HttpReply {
 
 /** HTTP requests to the company's service. */
 export abstract class Http {
-  /** Completes with any reply the service gives; fails only when no reply arrives. */
-  abstract send(request: HttpRequest): Promise<HttpReply>;
+  /**
+   * Completes with any reply the service gives; fails only when no reply arrives. Aborting `cancel`
+   * drops the request, and the result then never completes with a reply.
+   */
+  abstract send(request: HttpRequest, cancel?: AbortSignal): Promise<HttpReply>;
 }

@@ -1,21 +1,23 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, fromEvent, takeUntil } from 'rxjs';
 import { Http, type HttpReply, type HttpRequest } from './port';
 
 @Injectable()
 export class WebHttp extends Http {
   private readonly client = inject(HttpClient);
 
-  async send(request: HttpRequest): Promise<HttpReply> {
+  async send(request: HttpRequest, cancel?: AbortSignal): Promise<HttpReply> {
+    const exchange = this.client.request(request.method, request.url, {
+      body: request.body,
+      headers: new HttpHeaders(request.headers ?? {}),
+      observe: 'response',
+      responseType: 'text',
+    });
     try {
+      // Unsubscribing aborts the request, which frees its connection.
       const response = await firstValueFrom(
-        this.client.request(request.method, request.url, {
-          body: request.body,
-          headers: new HttpHeaders(request.headers ?? {}),
-          observe: 'response',
-          responseType: 'text',
-        }),
+        cancel ? exchange.pipe(takeUntil(fromEvent(cancel, 'abort'))) : exchange,
       );
       return { status: response.status, body: response.body ?? '' };
     } catch (error) {

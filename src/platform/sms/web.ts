@@ -3,7 +3,10 @@ import { ExternalLaunch } from '../external-launch';
 import { dialable } from '../phone-number';
 import { SmsSender } from './port';
 
-/** Opens the device's messaging app with the number and the text filled in (RFC 5724). */
+/**
+ * Opens the device's messaging app with the number and the text filled in (RFC 5724). The browser lets
+ * one tap hand over one address, so an SMS after a call in the same tap would be refused.
+ */
 @Injectable()
 export class WebSmsSender extends SmsSender {
   private readonly launch = inject(ExternalLaunch);

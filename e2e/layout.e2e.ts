@@ -1,0 +1,76 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { LoginScreen } from './pages/login';
+import { PanicScreen } from './pages/panic';
+import { Shell } from './pages/shell';
+
+/** The phone's text size setting at 200 %: every size the app gives in rem doubles. */
+const doubleTheText = (page: Page): Promise<void> =>
+  page.evaluate(() => void (document.documentElement.style.fontSize = '200%'));
+
+/** Text cut short inside an element: its content is wider or taller than the box that shows it. */
+const cutShort = (element: Locator): Promise<boolean> =>
+  element.evaluate((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1);
+
+/** The box of the visible screen's title that clips its text. */
+const titleBox = (page: Page): Locator => new Shell(page).title().locator('.toolbar-title');
+
+test.describe('at 200 % text', () => {
+  test('titles and menu titles wrap, fields grow with their text, and the Panic circle stays on the screen', async ({
+    page,
+    customer,
+  }) => {
+    const login = new LoginScreen(page);
+    const shell = new Shell(page);
+    await login.open();
+    await doubleTheText(page);
+    await login.setEmployee(true);
+    expect(await cutShort(titleBox(page))).toBe(false);
+    for (const field of ['username', 'password']) {
+      expect(await cutShort(login.input(field)), `the ${field} field`).toBe(false);
+      const label = page.locator(`page-login ion-input[name="${field}"] .label-text`);
+      expect(await cutShort(label), `the ${field} label`).toBe(false);
+    }
+    await login.setEmployee(false);
+
+    await login.fillCode(customer.CusCode);
+    await login.pressLogin();
+    await shell.expectScreen('Marvoli Smart Alert');
+    const title = titleBox(page);
+    expect(await cutShort(title)).toBe(false);
+    // "Marvoli Smart Alert" no longer fits on one line beside the toolbar's buttons.
+    const lineHeight = await title.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || 0);
+    expect((await title.boundingBox())!.height).toBeGreaterThan(lineHeight * 1.5);
+
+    const panic = new PanicScreen(page);
+    const circle = (await panic.panicButton().boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(circle.x).toBeGreaterThanOrEqual(0);
+    expect(circle.x + circle.width).toBeLessThanOrEqual(viewport.width);
+    expect(circle.height).toBeLessThanOrEqual(viewport.height);
+    expect(await cutShort(panic.panicButton())).toBe(false);
+    const setting = (await panic.settingButton().boundingBox())!;
+    expect(setting.height).toBeGreaterThanOrEqual(48);
+
+    await shell.openMenu();
+    expect(await cutShort(page.locator('ion-menu.show-menu ion-title .toolbar-title'))).toBe(false);
+  });
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
+
+  test('the login form is at most 480 px wide and centred in the content', async ({ page }) => {
+    const shell = new Shell(page);
+    await page.goto('/');
+    await page.locator('ion-menu ion-item').filter({ visible: true, hasText: 'Login' }).tap();
+    await shell.expectScreen('Login');
+    const content = (await page.locator('page-login ion-content').boundingBox())!;
+    const form = (await page.locator('page-login form').boundingBox())!;
+    expect(form.width).toBeLessThanOrEqual(480);
+    expect(form.width).toBeGreaterThan(400);
+    const left = form.x - content.x;
+    const right = content.x + content.width - (form.x + form.width);
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
+  });
+});

@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { Http } from '../platform/http/port';
+import { FakeHttp } from '../platform/http/fake';
+import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
+import { NO_REPLY_MS, ServiceCall } from './service-call';
+import { ServiceFailure } from './service-failure';
+
+describe('ServiceCall', () => {
+  let fakes: PlatformFakes;
+  let http: FakeHttp;
+  let call: ServiceCall;
+
+  beforeEach(() => {
+    fakes = platformFakes();
+    http = new FakeHttp();
+    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: Http, useValue: http }] });
+    call = TestBed.inject(ServiceCall);
+  });
+
+  const request = { method: 'GET', url: 'https://service.test/marvoliservices/x' } as const;
+
+  /** The outcome so far: a value, a failure, or 'pending'. */
+  const track = (result: Promise<unknown>): (() => unknown) => {
+    let outcome: unknown = 'pending';
+    result.then(
+      (value) => (outcome = value),
+      (failure: unknown) => (outcome = failure),
+    );
+    return () => outcome;
+  };
+
+  it('fails as no reply when the service stays silent for the whole wait, and drops the request', async () => {
+    http.answer('never');
+    const outcome = track(call.send(request));
+
+    fakes.timer.advance(NO_REPLY_MS - 1);
+    await settle();
+    expect(outcome()).toBe('pending');
+    expect(http.cancelled).toEqual([]);
+
+    fakes.timer.advance(1);
+    await settle();
+    expect(outcome()).toBeInstanceOf(ServiceFailure);
+    expect(outcome()).toMatchObject({ kind: 'network', message: 'no reply' });
+    expect(http.cancelled).toEqual([request]);
+  });
+
+  it('keeps a reply that came in time, whatever the clock does afterwards', async () => {
+    http.answer({ status: 200, body: '{"ok":true}' });
+    const outcome = track(call.send(request));
+    await settle();
+    fakes.timer.advance(NO_REPLY_MS);
+    await settle();
+    expect(outcome()).toEqual({ ok: true });
+    expect(http.cancelled).toEqual([]);
+  });
+});

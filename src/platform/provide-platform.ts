@@ -13,6 +13,8 @@ import { WebHttp } from './http/web';
 import { KeyValueStore } from './key-value/port';
 import { IndexedDbKeyValueStore } from './key-value/web';
 import { LaunchLink } from './launch-link/port';
+import { Maps } from './map/port';
+import { WebMaps } from './map/web';
 import { WebLaunchLink } from './launch-link/web';
 import { Permissions } from './permissions/port';
 import { WebPermissions } from './permissions/web';
@@ -40,5 +42,6 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     bind(FileDownload, WebFileDownload),
     bind(Timer, WebTimer),
     bind(LaunchLink, WebLaunchLink),
+    bind(Maps, WebMaps),
   ];
 }

@@ -23,6 +23,7 @@ import { UtilsProvider } from '../../core/utils-provider';
 import type { ArtVehicle, BeatLocation } from '../../records/art';
 import { ArtmgmtProvider } from '../../service/artmgmt-provider';
 import { givenCoordinate } from '../map-view/coordinate';
+import { StackedLabel } from '../stacked-label';
 import type { GeoCallback } from '../map-view/geo-callback';
 import { ConfirmDialog } from './confirm-dialog';
 import { locText } from './loc-text';
@@ -53,6 +54,7 @@ const NO_VEHICLE = -1;
     IonCard,
     IonCardContent,
     IonInput,
+    StackedLabel,
   ],
   templateUrl: './art-team-page.html',
   styleUrl: './art-team-page.css',

@@ -2,6 +2,14 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { LatLng, MapMarker, MapOptions, RoadMap } from './port';
 
+/** The parts of the Maps JavaScript API that the road map uses. */
+export interface GoogleMapsLibraries {
+  Map: typeof google.maps.Map;
+  InfoWindow: typeof google.maps.InfoWindow;
+  Marker: typeof google.maps.Marker;
+  Animation: typeof google.maps.Animation;
+}
+
 let configured = false;
 
 /** Google's road map, the Maps JavaScript API loaded with the app's key on first use. */
@@ -18,9 +26,17 @@ export async function createGoogleMap(
     importLibrary('maps'),
     importLibrary('marker'),
   ]);
+  return googleRoadMap(element, options, { Map, InfoWindow, Marker, Animation });
+}
+
+export function googleRoadMap(
+  element: HTMLElement,
+  options: MapOptions,
+  { Map, InfoWindow, Marker, Animation }: GoogleMapsLibraries,
+): RoadMap {
   const map = new Map(element, { center: options.center, zoom: options.zoom, mapTypeId: 'roadmap' });
 
-  const marker = (at: LatLng): MapMarker => {
+  const addMarker = (at: LatLng): MapMarker => {
     const placed = new Marker({ map, position: at, draggable: true, animation: Animation.DROP });
     return {
       position: () => fromGoogle(placed.getPosition()) ?? at,
@@ -37,7 +53,7 @@ export async function createGoogleMap(
 
   return {
     center: () => fromGoogle(map.getCenter()) ?? options.center,
-    addMarker: marker,
+    addMarker,
     // Google's map follows the size of its element by itself.
     resize: () => undefined,
     // Nothing outside the element holds on to the map; it goes with its page.

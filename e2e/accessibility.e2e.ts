@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expectAccessible, useColourScheme } from './accessibility';
 import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
 import { test } from './fixtures';
+import { ArtTeamScreen } from './pages/art-team';
 import { LoginScreen } from './pages/login';
+import { MapViewScreen } from './pages/map-view';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
 import { TutorialScreen } from './pages/tutorial';
@@ -75,6 +77,21 @@ const SCREENS: { role: Role; screen: string; reach: (page: Page) => Promise<void
     reach: fromMenu('Add New Customer', 'Customer Registration'),
   },
   { role: 'employee', screen: 'Art Team', reach: fromMenu('Art Team', 'Art Team') },
+  {
+    role: 'employee',
+    screen: 'the map view with its marker',
+    reach: async (page) => {
+      await fromMenu('Art Team', 'Art Team')(page);
+      const art = new ArtTeamScreen(page);
+      await art.reload();
+      await art.chooseVehicle('ART-1 Bandra');
+      await art.addBeat();
+      await art.card(1).geoLocation();
+      const map = new MapViewScreen(page);
+      await map.expectShown();
+      await map.addMarker();
+    },
+  },
   { role: 'employee', screen: 'About in the tabs page', reach: fromMenu('About', 'About', 'Account') },
   { role: 'employee', screen: 'the side menu', reach: openMenu },
 ];

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { ADMIN_PASSWORD, PASS_PHRASE } from './demo-service';
 import { ServiceApi, type NewCustomer } from './service-api';
 
@@ -8,6 +9,12 @@ const BROWSER_LIMITS = [
   // dialer and SMS sender instead.
   /^Not allowed to launch '(tel|sms):.*' because a user gesture is required\.$/,
 ];
+
+/** The tile host the app is built with by default. */
+const TILE_HOST = 'https://tile.openstreetmap.org';
+const tileImage = sharp({ create: { width: 256, height: 256, channels: 3, background: '#e4eadc' } })
+  .png()
+  .toBuffer();
 
 /** A tel: or sms: address handed to the device, taken apart. */
 export interface Launch {
@@ -32,6 +39,8 @@ interface Fixtures {
   issuedTokens: string[];
   /** The reference service as an employee, for setting up a test. */
   service: ServiceApi;
+  /** The map tiles the page asked for; the browser tests have no network, so they are answered here. */
+  tiles: string[];
   /** A customer of this test's own: log a customer in with its code, never with a shared demo code. */
   customer: NewCustomer;
 }
@@ -93,6 +102,18 @@ export const test = base.extend<Fixtures>({
     });
     await use(tokens);
   },
+  tiles: [
+    async ({ page }, use) => {
+      const requested: string[] = [];
+      const png = await tileImage;
+      await page.route(`${TILE_HOST}/**`, (route) => {
+        requested.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'image/png', body: png });
+      });
+      await use(requested);
+    },
+    { auto: true },
+  ],
   service: async ({ request }, use) => {
     await use(new ServiceApi(request));
   },

@@ -221,7 +221,10 @@ describe('npm run build:android', () => {
     'builds the app for the phone and syncs it into the Android project offline',
     { timeout: 240_000 },
     () => {
-      const result = buildAndroid({ MARVOLI_SERVICE_URL: SERVICE, MARVOLI_GOOGLE_MAPS_KEY: 'test-key' });
+      const result = buildAndroid({
+        MARVOLI_SERVICE_URL: SERVICE,
+        MARVOLI_GOOGLE_MAPS_KEY: 'AIzaTestKeyOfTheAndroidBuild_0123',
+      });
       assert.equal(result.status, 0, result.stderr);
 
       const assets = `${APP}/assets`;

@@ -4,6 +4,10 @@
 //   MARVOLI_SERVICE_URL          the service base URL ending in /marvoliservices (default: the serving origin)
 //   MARVOLI_CUSTOMER_PASSPHRASE  15 upper-case letters, the same value the service is started with
 //   MARVOLI_SALES_NO, MARVOLI_FALLBACK_NO_1, MARVOLI_FALLBACK_NO_2   10-digit phone numbers
+//   MARVOLI_MAP_TILE_URL         the map's tile URL template with {z}, {x}, {y} (default: OpenStreetMap)
+//   MARVOLI_MAP_TILE_ATTRIBUTION the tiles' attribution, HTML as Leaflet shows it
+//   MARVOLI_GOOGLE_MAPS_KEY      a Google Maps JavaScript API key: the map is Google's instead of Leaflet's
+// The service reads MARVOLI_MAP_TILE_URL and MARVOLI_GOOGLE_MAPS_KEY too, for its content security policy.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
@@ -17,6 +21,18 @@ const rules = {
   salesLineNo: ['MARVOLI_SALES_NO', /^\d{10}$/, '10 digits'],
   firstFallbackAlarmNo: ['MARVOLI_FALLBACK_NO_1', /^\d{10}$/, '10 digits'],
   secondFallbackAlarmNo: ['MARVOLI_FALLBACK_NO_2', /^\d{10}$/, '10 digits'],
+  // The same rule as the service's (server/settings.ts).
+  mapTileUrl: [
+    'MARVOLI_MAP_TILE_URL',
+    /^https?:\/\/([a-z0-9-]*\{[a-z]+\}[a-z0-9-]*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?\/(?=\S*\{z\})(?=\S*\{x\})(?=\S*\{y\})\S*$/i,
+    'an http(s) URL with {z}, {x} and {y} in its path',
+  ],
+  mapTileAttribution: ['MARVOLI_MAP_TILE_ATTRIBUTION', /^[^\n]*\S[^\n]*$/, 'one line of text or HTML'],
+  googleMapsKey: [
+    'MARVOLI_GOOGLE_MAPS_KEY',
+    /^[A-Za-z0-9_-]{20,100}$/,
+    'an API key of 20 to 100 letters, digits, - and _',
+  ],
 };
 
 const settings = { appVersion: JSON.parse(readFileSync('package.json', 'utf8')).version };

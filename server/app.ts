@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { employeeGuard } from './auth/employee-guard.ts';
 import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
-import { CONTENT_SECURITY_POLICY } from './http/content-security-policy.ts';
+import { contentSecurityPolicy } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
@@ -46,7 +46,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
   app.setErrorHandler(errorHandler);
 
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Served over plain http on the control room's own machine; a TLS proxy in front sets HSTS.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },

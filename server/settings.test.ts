@@ -19,6 +19,8 @@ test('defaults', () => {
     loginRateLimit: 20,
     userLoginRateLimit: 10,
     logLevel: 'info',
+    mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    googleMaps: false,
   });
 });
 
@@ -51,6 +53,10 @@ test('bad values are refused, each named in the message', () => {
     { MARVOLI_ADMIN_PASSWORD: 'short' },
     { MARVOLI_ADMIN_PASSWORD: 'MARVOLIALERTAPP' },
     { MARVOLI_ADMIN_USER: 'two words' },
+    { MARVOLI_MAP_TILE_URL: 'https://tile.example.com/{z}/{x}.png' },
+    { MARVOLI_MAP_TILE_URL: 'ftp://tile.example.com/{z}/{x}/{y}.png' },
+    { MARVOLI_MAP_TILE_URL: 'https://tile.example.com{z}/{x}/{y}.png' },
+    { MARVOLI_MAP_TILE_URL: "https://tile.example.com/{z}/{x}/{y}.png 'unsafe-inline'" },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

@@ -19,11 +19,22 @@ export interface Settings {
   loginRateLimit: number;
   userLoginRateLimit: number;
   logLevel: string;
+  /** The app's map tiles, as the app is built with them; the content security policy admits their host. */
+  mapTileUrl: string;
+  /** The app is built with a Google Maps key, so the policy admits Google's map hosts. */
+  googleMaps: boolean;
 }
 
 export class SettingsError extends Error {}
 
 export const MIN_PASSWORD_LENGTH = 8;
+
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+// The same rule as the app's build (scripts/build.mjs): http(s), a host whose first label may hold a
+// placeholder such as {s}, and a path with {z}, {x} and {y}.
+const TILE_URL =
+  /^https?:\/\/([a-z0-9-]*\{[a-z]+\}[a-z0-9-]*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?\/(?=\S*\{z\})(?=\S*\{x\})(?=\S*\{y\})\S*$/i;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -87,6 +98,13 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text('MARVOLI_LOG_LEVEL', 'info', (v) =>
       LOG_LEVELS.includes(v) ? undefined : `must be one of ${LOG_LEVELS.join(', ')}.`,
     ),
+    mapTileUrl: env['MARVOLI_MAP_TILE_URL']
+      ? text('MARVOLI_MAP_TILE_URL', DEFAULT_MAP_TILE_URL, (v) =>
+          TILE_URL.test(v) ? undefined : 'must be an http(s) URL with {z}, {x} and {y} in its path.',
+        )
+      : DEFAULT_MAP_TILE_URL,
+    // Only whether a key is set matters here: the service never needs, keeps or logs the key itself.
+    googleMaps: Boolean(env['MARVOLI_GOOGLE_MAPS_KEY']),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

@@ -32,6 +32,12 @@ const ROUTES: { method: 'GET' | 'POST'; url: string; body?: object }[] = [
   { method: 'GET', url: '/marvoliservices/api/custmanage/ClearInstallation/4' },
   { method: 'GET', url: '/marvoliservices/api/artvechile/GetAllArt/' },
   { method: 'GET', url: '/marvoliservices/api/artvechile/GetAllArtBeat/1/' },
+  {
+    method: 'POST',
+    url: '/marvoliservices/api/artvechile/SaveArtBeat/',
+    body: { VechileID: '1', PostName: 'Access check', Lat: 19.05, Lng: 72.82 },
+  },
+  { method: 'POST', url: '/marvoliservices/api/artvechile/DeleteArtBeat/1/' },
 ];
 
 let t: TestApp;

@@ -14,6 +14,8 @@ export type NewBeatLocation = Omit<BeatLocation, 'PosID'>;
 export class BeatLocationRepository {
   readonly #db: DatabaseSync;
   readonly #insert: StatementSync;
+  readonly #update: StatementSync;
+  readonly #delete: StatementSync;
   readonly #forVehicle: StatementSync;
 
   constructor(db: DatabaseSync) {
@@ -21,6 +23,12 @@ export class BeatLocationRepository {
     this.#insert = db.prepare(
       'INSERT INTO beat_location (VechileID, PostName, Lat, Lng) VALUES (:VechileID, :PostName, :Lat, :Lng) RETURNING *',
     );
+    this.#update = db.prepare(
+      `UPDATE beat_location SET VechileID = :VechileID, PostName = :PostName, Lat = :Lat, Lng = :Lng
+       WHERE PosID = :PosID
+       RETURNING *`,
+    );
+    this.#delete = db.prepare('DELETE FROM beat_location WHERE PosID = ?');
     this.#forVehicle = db.prepare(
       'SELECT PosID, VechileID, PostName, Lat, Lng FROM beat_location WHERE VechileID = ? ORDER BY PosID',
     );
@@ -28,6 +36,16 @@ export class BeatLocationRepository {
 
   add(beat: NewBeatLocation): BeatLocation {
     return inTransaction(this.#db, () => this.#insert.get({ ...beat })) as unknown as BeatLocation;
+  }
+
+  /** The stored location after the update, or undefined when no location has that PosID. */
+  update(beat: BeatLocation): BeatLocation | undefined {
+    return inTransaction(this.#db, () => this.#update.get({ ...beat })) as BeatLocation | undefined;
+  }
+
+  /** Whether a location with that PosID was there to remove. */
+  remove(posId: number): boolean {
+    return inTransaction(this.#db, () => Number(this.#delete.run(posId).changes) === 1);
   }
 
   forVehicle(vehicleId: number): BeatLocation[] {

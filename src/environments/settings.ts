@@ -10,6 +10,12 @@ export interface Settings {
   readonly firstFallbackAlarmNo: string;
   readonly secondFallbackAlarmNo: string;
   readonly appVersion: string;
+  /** Leaflet's tile URL template, with {z}, {x}, {y} (and optionally {s}). */
+  readonly mapTileUrl: string;
+  /** The tiles' attribution as Leaflet shows it (HTML, part of the build, never user input). */
+  readonly mapTileAttribution: string;
+  /** With a key the map is Google's; without one it is Leaflet with the tiles above. */
+  readonly googleMapsKey?: string;
 }
 
 export const SETTINGS = new InjectionToken<Settings>('Settings');
@@ -25,6 +31,10 @@ const demo = {
   firstFallbackAlarmNo: '0226100101',
   secondFallbackAlarmNo: '0226100102',
   appVersion: '1.0.0',
+  // Good for trying the app only: a distributed app needs its own tile source (see the README).
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileAttribution:
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 };
 
 /**

@@ -20,6 +20,8 @@ import { PreferencesKeyValueStore } from './key-value/native';
 import { KeyValueStore } from './key-value/port';
 import { IndexedDbKeyValueStore } from './key-value/web';
 import { LaunchLink } from './launch-link/port';
+import { Maps } from './map/port';
+import { WebMaps } from './map/web';
 import { WebLaunchLink } from './launch-link/web';
 import { NativePermissions } from './permissions/native';
 import { Permissions } from './permissions/port';
@@ -48,6 +50,7 @@ export function providePlatform(native = runsAsInstalledApp()): (Provider | Envi
     bind(LaunchLink, WebLaunchLink),
     // Android's back button walks the web view's history too, so one adapter serves both.
     bind(NavHistory, WebNavHistory),
+    bind(Maps, WebMaps),
   ];
   if (native) {
     return [

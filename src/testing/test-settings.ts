@@ -7,4 +7,6 @@ export const testSettings: Settings = {
   firstFallbackAlarmNo: '0221111111',
   secondFallbackAlarmNo: '0222222222',
   appVersion: '9.9.9',
+  mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
+  mapTileAttribution: 'Test tiles',
 };

@@ -1,11 +1,210 @@
-import { Component } from '@angular/core';
-import { TITLED_PAGE_IMPORTS } from '../titled-page';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DebugLog } from '../../core/debug-log';
+import { RootNav } from '../../core/root-nav';
+import { UtilsProvider } from '../../core/utils-provider';
+import type { ArtVehicle, BeatLocation } from '../../records/art';
+import { ArtmgmtProvider } from '../../service/artmgmt-provider';
+import { givenCoordinate } from '../map-view/coordinate';
+import { StackedLabel } from '../stacked-label';
+import type { GeoCallback } from '../map-view/geo-callback';
+import { ConfirmDialog } from './confirm-dialog';
+import { locText } from './loc-text';
 
+const NO_VEHICLE = -1;
+
+/**
+ * The employee's ART team screen: loads the patrol vehicles, adds beat locations for the chosen one as
+ * cards, places each on the map, and saves or deletes it at the service. The cards are the screen's
+ * own list: choosing a vehicle neither loads nor filters them.
+ */
 @Component({
   selector: 'page-art-team',
-  imports: TITLED_PAGE_IMPORTS,
-  templateUrl: '../titled-page.html',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    StackedLabel,
+  ],
+  templateUrl: './art-team-page.html',
+  styleUrl: './art-team-page.css',
 })
 export class ArtvechilemgmtPage {
-  readonly title = 'Art Team';
+  private readonly art = inject(ArtmgmtProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly rootNav = inject(RootNav);
+  private readonly confirm = inject(ConfirmDialog);
+  private readonly log = inject(DebugLog);
+
+  readonly artVehicleLst = signal<ArtVehicle[] | undefined>(undefined);
+  /** The drop-down's value: -1 while no vehicle is chosen, else the vehicle's id in text form. */
+  readonly selArtVehicle = signal<string | typeof NO_VEHICLE>(NO_VEHICLE);
+  readonly artBestLst = signal<BeatLocation[]>([]);
+  geoUpdateCallBack?: GeoCallback;
+  /** Cards with a save or delete under way, so a second tap cannot store a location twice. */
+  private readonly busy = new Set<BeatLocation>();
+
+  protected readonly locText = locText;
+  protected readonly vehicleValue = (vehicle: ArtVehicle): string => String(vehicle.VechileID);
+
+  /** Reloading touches neither the chosen vehicle nor the cards; a failure keeps the previous options. */
+  async loadDataFromServer(): Promise<void> {
+    await this.withIndicator('GetAllArt failed-', 'Error loading vechile list', async () => {
+      const list = await this.art.GetAllArt();
+      this.utils.showToast(`loaded ${list.length} vehicles`, 3000);
+      this.artVehicleLst.set(list);
+    });
+  }
+
+  protected chooseVehicle(value: unknown): void {
+    this.selArtVehicle.set(String(value));
+    this.ArtVechileSelChange();
+  }
+
+  ArtVechileSelChange(): void {
+    this.log.line('ArtVechileSelChange-', this.selArtVehicle());
+  }
+
+  AddNewBeat(): void {
+    const vehicle = this.selArtVehicle();
+    if (vehicle === NO_VEHICLE) {
+      this.utils.showToast('Please select ART first!', 3000);
+      return;
+    }
+    this.artBestLst.update((list) => [
+      ...list,
+      { PosID: '', VechileID: vehicle, PostName: 'Beat_Loc', Lat: '', Lng: '' },
+    ]);
+    this.utils.showToast('Dont for to save new Beat Loc!', 2000);
+  }
+
+  /** Opens the map picker on this very entry: the position it hands back goes into this card. */
+  UpdateGeoLoc(beat: BeatLocation): void {
+    this.geoUpdateCallBack = (position) => {
+      beat.Lat = position.lat;
+      beat.Lng = position.lng;
+      this.redraw();
+      this.utils.showToast('Geo Location updated, please save!', 2000);
+      return Promise.resolve();
+    };
+    this.rootNav
+      .pushNamed('WebmapviewPage', {
+        callback: this.geoUpdateCallBack,
+        Lat: beat.Lat,
+        Lng: beat.Lng,
+        Name: beat.PostName,
+      })
+      .catch((failure: unknown) => this.log.line("Didn't open the map: ", failure));
+  }
+
+  /** Stores the card's entry (a new one gets the PosID the service gives it). */
+  async SaveBeat(beat: BeatLocation): Promise<void> {
+    if (givenCoordinate(beat.Lat) === undefined || givenCoordinate(beat.Lng) === undefined) {
+      this.utils.showToast('Please set the Geo Location first!', 3000);
+      return;
+    }
+    if (!beat.PostName.trim()) {
+      this.utils.showToast('Please name the Beat Loc first!', 3000);
+      return;
+    }
+    await this.onCard(beat, 'SaveArtBeat failed-', 'Error saving Beat Loc', async () => {
+      const stored = await this.art.SaveArtBeat(beat);
+      beat.PosID = String(stored.PosID);
+      this.utils.showToast('Beat Loc saved!', 2000);
+    });
+  }
+
+  /** After confirmation removes the card, and the stored location first when there is one. */
+  async DeleteBeat(beat: BeatLocation): Promise<void> {
+    if (this.busy.has(beat)) return;
+    const name = beat.PostName.trim() || 'this beat location';
+    const confirmed = await this.confirm
+      .ask('Delete Beat Loc', `Delete ${name}?`, 'Delete')
+      .catch((failure: unknown) => {
+        this.log.line('Delete not confirmed-', failure);
+        return false;
+      });
+    if (!confirmed) return;
+    if (!beat.PosID) {
+      this.removeCard(beat);
+      return;
+    }
+    await this.onCard(beat, 'DeleteArtBeat failed-', 'Error deleting Beat Loc', async () => {
+      await this.art.DeleteArtBeat(beat.PosID);
+      this.removeCard(beat);
+      this.utils.showToast('Beat Loc deleted!', 2000);
+    });
+  }
+
+  private async onCard(
+    beat: BeatLocation,
+    logText: string,
+    failureText: string,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    if (this.busy.has(beat)) return;
+    this.busy.add(beat);
+    try {
+      await this.withIndicator(logText, failureText, work);
+    } finally {
+      this.busy.delete(beat);
+    }
+  }
+
+  /** Runs a service call under the busy indicator; a failure is logged and toasted, changing nothing. */
+  private async withIndicator(
+    logText: string,
+    failureText: string,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    let loading;
+    try {
+      loading = await this.utils.showLoading('please wait...', false, 0);
+      await work();
+    } catch (failure) {
+      this.log.line(logText, failure);
+      this.utils.showToast(failureText, 3000);
+    } finally {
+      void loading?.dismiss();
+    }
+  }
+
+  private removeCard(beat: BeatLocation): void {
+    this.artBestLst.update((list) => list.filter((entry) => entry !== beat));
+  }
+
+  /** An entry changed in place: a new list makes the cards show it. */
+  private redraw(): void {
+    this.artBestLst.update((list) => [...list]);
+  }
 }

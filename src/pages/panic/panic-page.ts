@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
@@ -21,6 +20,7 @@ import { CustmanageProvider } from '../../service/custmanage-provider';
 import type { LoginCredentials } from '../../records/login';
 import { ViewPanicSettingPage } from '../panic-setting/panic-setting-page';
 import { afterFailedCall, alarmStatusLines, type AlarmStatus } from './alarm-status';
+import { StackedLabel } from '../stacked-label';
 
 const ignore = (): void => undefined;
 
@@ -31,7 +31,7 @@ const ignore = (): void => undefined;
  */
 @Component({
   selector: 'page-panic',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, StackedLabel],
   templateUrl: './panic-page.html',
   styleUrl: './panic-page.css',
 })

@@ -1,0 +1,144 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ADMIN_PASSWORD, ADMIN_USER } from '../demo-service';
+import { LoginScreen } from './login';
+import { Shell } from './shell';
+
+/** One beat location card of the ART team screen. */
+export class BeatCard {
+  constructor(readonly root: Locator) {}
+
+  nameField(): Locator {
+    return this.root.getByRole('textbox', { name: 'Name' });
+  }
+
+  async rename(name: string): Promise<void> {
+    await this.nameField().fill(name);
+  }
+
+  /** The "Loc:" line. */
+  location(): Locator {
+    return this.root.getByRole('heading');
+  }
+
+  /** The card's coordinates as numbers, read from its "Loc:" line. */
+  async coordinates(): Promise<{ lat: number; lng: number }> {
+    const text = (await this.location().textContent()) ?? '';
+    const [, lat, lng] = /^Loc:(-?[\d.]+),(-?[\d.]+)$/.exec(text.trim()) ?? [];
+    expect(lat, `coordinates in "${text}"`).toBeDefined();
+    return { lat: Number(lat), lng: Number(lng) };
+  }
+
+  async save(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Save' }).tap();
+  }
+
+  async delete(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Delete' }).tap();
+  }
+
+  async geoLocation(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Geo Location' }).tap();
+  }
+}
+
+/** The employee's ART team screen. */
+export class ArtTeamScreen {
+  private readonly shell: Shell;
+
+  constructor(private readonly page: Page) {
+    this.shell = new Shell(page);
+  }
+
+  /** Logs the employee in and opens the screen from the employee menu. */
+  async open(): Promise<void> {
+    const login = new LoginScreen(this.page);
+    await login.open();
+    await login.setEmployee(true);
+    await login.fillCode(ADMIN_USER);
+    await login.fillPassword(ADMIN_PASSWORD);
+    await login.pressLogin();
+    await this.shell.expectScreen('Customer Management');
+    await this.shell.openMenu();
+    await this.shell.choose('Art Team');
+    await this.expectShown();
+  }
+
+  async expectShown(): Promise<void> {
+    await this.shell.expectScreen('Art Team');
+  }
+
+  private screen(): Locator {
+    return this.page.locator('page-art-team');
+  }
+
+  async reload(): Promise<void> {
+    await this.screen().getByRole('button', { name: 'Reload' }).tap();
+  }
+
+  async addBeat(): Promise<void> {
+    await this.screen().getByRole('button', { name: 'Add Beat' }).tap();
+  }
+
+  /** The drop-down "Select ART:". */
+  vehicleSelect(): Locator {
+    return this.screen().getByRole('button', { name: /^Select ART:/ });
+  }
+
+  /** Opens the drop-down: a tap on its own button lands on the control drawn over it. */
+  private async openVehicleSelect(): Promise<void> {
+    const button = this.page.getByRole('button', { name: /^Select ART:/ });
+    await this.screen().locator('ion-select').filter({ has: button }).tap();
+    await expect(this.page.locator('ion-alert')).toBeVisible();
+  }
+
+  /** The drop-down's name tells its choice: "Select ART:, ART-2 Andheri", or its label alone. */
+  async expectChosen(vehicle: string | undefined): Promise<void> {
+    await expect(this.vehicleSelect()).toHaveAccessibleName(
+      vehicle === undefined ? 'Select ART:' : `Select ART:, ${vehicle}`,
+    );
+  }
+
+  private choices(): Locator {
+    return this.page.locator('ion-alert').getByRole('radio');
+  }
+
+  /** The drop-down's options as the employee sees them when opening it. */
+  async vehicleOptions(): Promise<string[]> {
+    await this.openVehicleSelect();
+    const options = (await this.choices().allTextContents()).map((t) => t.trim());
+    await this.page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).tap();
+    await expect(this.page.locator('ion-alert')).toHaveCount(0);
+    return options;
+  }
+
+  async chooseVehicle(name: string): Promise<void> {
+    await this.openVehicleSelect();
+    await this.choices().filter({ hasText: name }).tap();
+    await this.page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+    await expect(this.page.locator('ion-alert')).toHaveCount(0);
+  }
+
+  cards(): Locator {
+    return this.screen().getByRole('group', { name: /^Beat location \d+$/ });
+  }
+
+  card(number: number): BeatCard {
+    return new BeatCard(this.screen().getByRole('group', { name: `Beat location ${number}`, exact: true }));
+  }
+
+  /** Answers the confirmation that Delete asks for. */
+  async confirmDelete(): Promise<void> {
+    const alert = this.page.locator('ion-alert');
+    await expect(alert).toContainText('Delete Beat Loc');
+    await alert.getByRole('button', { name: 'Delete' }).tap();
+    await expect(alert).toHaveCount(0);
+  }
+
+  async expectToast(message: string): Promise<void> {
+    await expect(this.page.locator('ion-toast').filter({ hasText: message })).not.toHaveCount(0);
+  }
+
+  busyIndicator(): Locator {
+    return this.page.locator('ion-loading');
+  }
+}

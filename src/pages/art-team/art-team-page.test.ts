@@ -1,0 +1,346 @@
+import { TestBed } from '@angular/core/testing';
+import { RootNav } from '../../core/root-nav';
+import { UserData } from '../../core/user-data';
+import { UtilsProvider } from '../../core/utils-provider';
+import { Http, type HttpReply } from '../../platform/http/port';
+import { FakeHttp } from '../../platform/http/fake';
+import type { BeatLocation } from '../../records/art';
+import { FakeRootNav } from '../../testing/fake-root-nav';
+import { FakeUtils } from '../../testing/fake-utils';
+import { platformFakes, settle } from '../../testing/platform-fakes';
+import type { Public } from '../../testing/public';
+import { testSettings } from '../../testing/test-settings';
+import type { GeoCallback } from '../map-view/geo-callback';
+import { WebmapviewPage } from '../map-view/map-view-page';
+import { ArtvechilemgmtPage } from './art-team-page';
+import { ConfirmDialog } from './confirm-dialog';
+
+const LINK = `${testSettings.customerAddCtrl}/api/artvechile/`;
+const VEHICLES =
+  '[{"VechileID":1,"VechileName":"ART-1 Bandra"},{"VechileID":2,"VechileName":"ART-2 Andheri"}]';
+
+/** Answers every question with `answer`, and records the messages it was asked. */
+class FakeConfirm implements Public<ConfirmDialog> {
+  answer: boolean | 'fails' = true;
+  readonly asked: string[] = [];
+
+  async ask(header: string, message: string, confirmText: string): Promise<boolean> {
+    this.asked.push(`${header}: ${message} [${confirmText}]`);
+    if (this.answer === 'fails') throw new Error('alert refused');
+    return this.answer;
+  }
+}
+
+type Answer = HttpReply | 'no reply';
+
+/** What each service call of the screen can meet, besides success. */
+const FAILURES: { name: string; answer: Answer }[] = [
+  { name: 'no reply', answer: 'no reply' },
+  { name: '401', answer: { status: 401, body: '{"message":"Please log in"}' } },
+  { name: '403', answer: { status: 403, body: '{"message":"Only Marvoli employees"}' } },
+  { name: '500', answer: { status: 500, body: '{"message":"The service could not complete"}' } },
+  { name: '200 not JSON', answer: { status: 200, body: '<html>' } },
+  { name: '200 empty', answer: { status: 200, body: '' } },
+];
+
+describe('ArtvechilemgmtPage', () => {
+  let http: FakeHttp;
+  let nav: FakeRootNav;
+  let utils: FakeUtils;
+  let confirm: FakeConfirm;
+  let debugLines: string[];
+  let page: ArtvechilemgmtPage;
+
+  beforeEach(() => {
+    http = new FakeHttp();
+    nav = new FakeRootNav();
+    utils = new FakeUtils();
+    confirm = new FakeConfirm();
+    debugLines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+    TestBed.configureTestingModule({
+      providers: [
+        ...platformFakes().providers,
+        { provide: Http, useValue: http },
+        { provide: RootNav, useValue: nav },
+        { provide: UtilsProvider, useValue: utils },
+        { provide: ConfirmDialog, useValue: confirm },
+      ],
+    });
+    TestBed.inject(UserData)._userdata = { access_token: 'tok-E' };
+    page = TestBed.runInInjectionContext(() => new ArtvechilemgmtPage());
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const choose = (id: string): void => {
+    page.selArtVehicle.set(id);
+    page.ArtVechileSelChange();
+  };
+
+  /** A card of vehicle 2 placed on the map, as the employee leaves it before saving. */
+  const placedCard = (fields: Partial<BeatLocation> = {}): BeatLocation => {
+    choose('2');
+    page.AddNewBeat();
+    const beat = page.artBestLst().at(-1)!;
+    Object.assign(beat, { PostName: 'Gate 4', Lat: 19.05, Lng: 72.82 }, fields);
+    utils.toasts.length = 0;
+    return beat;
+  };
+
+  const indicatorsDismissed = (): boolean[] => utils.indicators.map((i) => i.dismissed);
+
+  describe('Reload', () => {
+    it('replaces the options and toasts their count, leaving the choice and the cards alone', async () => {
+      choose('7');
+      page.AddNewBeat();
+      http.answer({ status: 200, body: VEHICLES }, { status: 200, body: '[]' });
+
+      await page.loadDataFromServer();
+      expect(page.artVehicleLst()?.map((v) => v.VechileName)).toEqual(['ART-1 Bandra', 'ART-2 Andheri']);
+      await page.loadDataFromServer();
+      expect(page.artVehicleLst()).toEqual([]);
+
+      expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        `GET ${LINK}GetAllArt/`,
+        `GET ${LINK}GetAllArt/`,
+      ]);
+      expect(http.requests[0].headers).toEqual({ Authorization: 'Bearer tok-E' });
+      expect(utils.toasts.slice(1)).toEqual([
+        { message: 'loaded 2 vehicles', duration: 3000 },
+        { message: 'loaded 0 vehicles', duration: 3000 },
+      ]);
+      expect(utils.indicators).toEqual([
+        { message: 'please wait...', dismissOnPageChange: false, autoDismiss: 0, dismissed: true },
+        { message: 'please wait...', dismissOnPageChange: false, autoDismiss: 0, dismissed: true },
+      ]);
+      // The chosen vehicle is not in the list any more: no choice shows, yet beats are added for it.
+      expect(page.selArtVehicle()).toBe('7');
+      page.AddNewBeat();
+      expect(page.artBestLst().map((b) => b.VechileID)).toEqual(['7', '7']);
+    });
+
+    it('writes a chosen vehicle to the debug log and loads nothing', () => {
+      choose('2');
+      expect(debugLines).toEqual(['ArtVechileSelChange-2']);
+      expect(http.requests).toEqual([]);
+    });
+  });
+
+  describe('Add Beat', () => {
+    it('without a chosen vehicle adds nothing and asks for one', () => {
+      page.AddNewBeat();
+      expect(page.artBestLst()).toEqual([]);
+      expect(utils.toasts).toEqual([{ message: 'Please select ART first!', duration: 3000 }]);
+    });
+
+    it('adds a card per press for the vehicle chosen at that moment', () => {
+      choose('2');
+      page.AddNewBeat();
+      choose('3');
+      page.AddNewBeat();
+      expect(page.artBestLst()).toEqual([
+        { PosID: '', VechileID: '2', PostName: 'Beat_Loc', Lat: '', Lng: '' },
+        { PosID: '', VechileID: '3', PostName: 'Beat_Loc', Lat: '', Lng: '' },
+      ]);
+      expect(Object.keys(page.artBestLst()[0])).toEqual(['PosID', 'VechileID', 'PostName', 'Lat', 'Lng']);
+      expect(utils.toasts).toEqual([
+        { message: 'Dont for to save new Beat Loc!', duration: 2000 },
+        { message: 'Dont for to save new Beat Loc!', duration: 2000 },
+      ]);
+    });
+  });
+
+  describe('Geo Location', () => {
+    it('opens the picker on the card, and its position goes into that very entry', async () => {
+      choose('2');
+      page.AddNewBeat();
+      page.AddNewBeat();
+      const [first, second] = page.artBestLst();
+      second.PostName = 'Gate <4>';
+
+      page.UpdateGeoLoc(second);
+      await settle();
+      expect(nav.pushed).toEqual([
+        {
+          page: WebmapviewPage,
+          params: { callback: page.geoUpdateCallBack, Lat: '', Lng: '', Name: 'Gate <4>' },
+        },
+      ]);
+      const callback = nav.pushed[0].params?.['callback'] as GeoCallback;
+      const listBefore = page.artBestLst();
+
+      const taken = callback({ lat: 19.0612345678, lng: -72.8398765432 });
+      // Complete already: the picker may close at once.
+      let done = false;
+      void taken.then(() => (done = true));
+      await Promise.resolve();
+      expect(done).toBe(true);
+
+      expect(page.artBestLst()).not.toBe(listBefore);
+      expect(page.artBestLst()[1]).toBe(second);
+      expect(second).toEqual({
+        PosID: '',
+        VechileID: '2',
+        PostName: 'Gate <4>',
+        Lat: 19.0612345678,
+        Lng: -72.8398765432,
+      });
+      expect(first).toEqual({ PosID: '', VechileID: '2', PostName: 'Beat_Loc', Lat: '', Lng: '' });
+      expect(utils.toasts.at(-1)).toEqual({ message: 'Geo Location updated, please save!', duration: 2000 });
+    });
+
+    it('placing the same card again starts at its coordinates and replaces them', async () => {
+      const beat = placedCard();
+      page.UpdateGeoLoc(beat);
+      await page.geoUpdateCallBack!({ lat: 1.5, lng: 2.5 });
+      page.UpdateGeoLoc(beat);
+      expect(nav.pushed.at(-1)?.params).toMatchObject({ Lat: 1.5, Lng: 2.5, Name: 'Gate 4' });
+      await page.geoUpdateCallBack!({ lat: -3.25, lng: 4.75 });
+      expect(beat).toMatchObject({ Lat: -3.25, Lng: 4.75 });
+    });
+  });
+
+  describe('Save', () => {
+    it('stores a new card, then updates it under the PosID the service gave it', async () => {
+      const beat = placedCard();
+      http.answer(
+        { status: 200, body: '{"PosID":41,"VechileID":2,"PostName":"Gate 4","Lat":19.05,"Lng":72.82}' },
+        { status: 200, body: '{"PosID":41,"VechileID":2,"PostName":"Gate 4b","Lat":19.05,"Lng":72.82}' },
+      );
+
+      await page.SaveBeat(beat);
+      expect(beat.PosID).toBe('41');
+      beat.PostName = 'Gate 4b';
+      await page.SaveBeat(beat);
+
+      expect(http.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+        [
+          'POST',
+          `${LINK}SaveArtBeat/`,
+          '{"PosID":"","VechileID":"2","PostName":"Gate 4","Lat":19.05,"Lng":72.82}',
+        ],
+        [
+          'POST',
+          `${LINK}SaveArtBeat/`,
+          '{"PosID":"41","VechileID":"2","PostName":"Gate 4b","Lat":19.05,"Lng":72.82}',
+        ],
+      ]);
+      expect(beat).toEqual({ PosID: '41', VechileID: '2', PostName: 'Gate 4b', Lat: 19.05, Lng: 72.82 });
+      expect(utils.toasts).toEqual([
+        { message: 'Beat Loc saved!', duration: 2000 },
+        { message: 'Beat Loc saved!', duration: 2000 },
+      ]);
+      expect(indicatorsDismissed()).toEqual([true, true]);
+    });
+
+    it.each([
+      { name: 'never placed', fields: { Lat: '', Lng: '' }, toast: 'Please set the Geo Location first!' },
+      { name: 'placed on a 0', fields: { Lat: 19.05, Lng: 0 }, toast: 'Please set the Geo Location first!' },
+      { name: 'without a name', fields: { PostName: '  ' }, toast: 'Please name the Beat Loc first!' },
+    ] as const)('sends nothing for a card $name', async ({ fields, toast }) => {
+      const beat = placedCard(fields);
+      const before = { ...beat };
+      await page.SaveBeat(beat);
+      expect(http.requests).toEqual([]);
+      expect(utils.toasts).toEqual([{ message: toast, duration: 3000 }]);
+      expect(beat).toEqual(before);
+    });
+
+    it('a second press while the first is under way stores the card once', async () => {
+      const beat = placedCard();
+      http.answer({ status: 200, body: '{"PosID":5}' });
+      await Promise.all([page.SaveBeat(beat), page.SaveBeat(beat)]);
+      expect(http.requests).toHaveLength(1);
+      expect(beat.PosID).toBe('5');
+    });
+  });
+
+  describe('Delete', () => {
+    it('asks first, and keeps the card when the employee cancels or no dialog shows', async () => {
+      const beat = placedCard({ PosID: '9' });
+      for (const answer of [false, 'fails'] as const) {
+        confirm.answer = answer;
+        await page.DeleteBeat(beat);
+      }
+      expect(confirm.asked).toEqual([
+        'Delete Beat Loc: Delete Gate 4? [Delete]',
+        'Delete Beat Loc: Delete Gate 4? [Delete]',
+      ]);
+      expect(page.artBestLst()).toEqual([beat]);
+      expect(http.requests).toEqual([]);
+    });
+
+    it('removes a card never saved without asking the service', async () => {
+      const kept = placedCard();
+      const beat = placedCard({ PostName: '' });
+      await page.DeleteBeat(beat);
+      expect(confirm.asked).toEqual(['Delete Beat Loc: Delete this beat location? [Delete]']);
+      expect(page.artBestLst()).toEqual([kept]);
+      expect(http.requests).toEqual([]);
+    });
+
+    it('deletes the stored location, then removes its card', async () => {
+      const kept = placedCard({ PosID: '8' });
+      const beat = placedCard({ PosID: '9' });
+      http.answer({ status: 200, body: '"Beat location 9 deleted."' });
+      await page.DeleteBeat(beat);
+      expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
+        ['POST', `${LINK}DeleteArtBeat/9/`, { Authorization: 'Bearer tok-E' }],
+      ]);
+      expect(page.artBestLst()).toEqual([kept]);
+      expect(utils.toasts).toEqual([{ message: 'Beat Loc deleted!', duration: 2000 }]);
+      expect(indicatorsDismissed()).toEqual([true]);
+    });
+  });
+
+  // Each call against each failure: the fixed toast, the indicator gone, and nothing typed or shown lost.
+  describe.each([
+    {
+      call: 'GetAllArt',
+      toast: 'Error loading vechile list',
+      shapes: ['{"VechileID":1}', '[{"VechileID":1}]', '[null]'],
+      act: () => page.loadDataFromServer(),
+    },
+    {
+      call: 'SaveArtBeat',
+      toast: 'Error saving Beat Loc',
+      shapes: ['{"PosID":""}', '"saved"', '[]'],
+      act: (beat: BeatLocation) => page.SaveBeat(beat),
+    },
+    {
+      call: 'DeleteArtBeat',
+      toast: 'Error deleting Beat Loc',
+      shapes: [],
+      act: (beat: BeatLocation) => page.DeleteBeat(beat),
+    },
+  ])('$call failing', ({ toast, shapes, act }) => {
+    const cases: { name: string; answer: Answer }[] = [
+      ...FAILURES,
+      ...shapes.map((body) => ({ name: `200 ${body}`, answer: { status: 200, body } })),
+    ];
+
+    it.each(cases)('$name', async ({ answer }) => {
+      http.answer({ status: 200, body: VEHICLES });
+      await page.loadDataFromServer();
+      const beat = placedCard({ PosID: '9', PostName: 'Typed name' });
+      const options = page.artVehicleLst();
+      const cards = page.artBestLst();
+      const before = { ...beat };
+      utils.indicators.length = 0;
+      debugLines.length = 0;
+
+      http.answer(answer);
+      await act(beat);
+
+      expect(utils.toasts).toEqual([{ message: toast, duration: 3000 }]);
+      expect(indicatorsDismissed()).toEqual([true]);
+      expect(beat).toEqual(before);
+      expect(page.artBestLst()).toBe(cards);
+      expect(page.artVehicleLst()).toBe(options);
+      expect(page.selArtVehicle()).toBe('2');
+      expect(debugLines).toHaveLength(1);
+      expect(debugLines[0]).not.toContain('tok-E');
+    });
+  });
+});

@@ -15,6 +15,11 @@ export class LoginScreen {
     await shell.expectScreen('Login');
   }
 
+  /** The company's banner above the form. */
+  banner(): Locator {
+    return this.page.locator('page-login img.banner');
+  }
+
   private form(): Locator {
     return this.page.locator('page-login form');
   }

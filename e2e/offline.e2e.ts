@@ -1,4 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { ADMIN_PASSWORD } from './demo-service';
 import { expect, test } from './fixtures';
 import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
@@ -16,7 +23,8 @@ interface AssetGroup {
  * with no network, so that going offline next is what a phone losing its data after one visit does.
  */
 async function waitUntilReadyOffline(page: Page): Promise<void> {
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: AssetGroup[] };
+  const list = await page.request.get(new URL('/ngsw.json', page.url()).href);
+  const manifest = (await list.json()) as { assetGroups: AssetGroup[] };
   const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
   expect(urls).toContain('/index.html');
   await expect
@@ -190,5 +198,104 @@ test('the web app can be put on a home screen: its manifest reads clean and its 
     // A PNG's size stands in its header: width and height as 32-bit numbers from byte 16.
     const png = await reply.body();
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.url).toBe(icon.sizes);
+  }
+});
+
+/**
+ * The built app as two versions: the build itself, and a next one whose index.html carries a mark,
+ * listed with its new hash (so the worker sees a new version). Compressed siblings of the changed files
+ * would hold the old content, so they go.
+ */
+function twoVersions(): { dir: string; current: string; next: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'marvoli-versions-'));
+  const [current, next] = [join(dir, 'current'), join(dir, 'next')];
+  for (const version of [current, next]) cpSync('dist/app/browser', version, { recursive: true });
+  const index = readFileSync(join(next, 'index.html'), 'utf8').replace(
+    '</head>',
+    '<meta name="app-build" content="next" /></head>',
+  );
+  const list = JSON.parse(readFileSync(join(next, 'ngsw.json'), 'utf8')) as {
+    timestamp: number;
+    hashTable: Record<string, string>;
+  };
+  list.timestamp += 1;
+  list.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  writeFileSync(join(next, 'index.html'), index);
+  writeFileSync(join(next, 'ngsw.json'), JSON.stringify(list));
+  for (const name of ['index.html', 'ngsw.json']) {
+    for (const sibling of ['.br', '.gz']) rmSync(join(next, name + sibling), { force: true });
+  }
+  return { dir, current, next };
+}
+
+/** A reference service of this test's own, serving `appDir` on `port` (0: a free one). */
+async function startService(appDir: string, port: number): Promise<{ base: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MARVOLI_DB_PATH: ':memory:',
+      MARVOLI_APP_DIR: appDir,
+      MARVOLI_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      MARVOLI_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  for await (const line of createInterface({ input: child.stdout })) {
+    const base = /running at (http:\/\/\S+?)\/?$/.exec(line)?.[1];
+    if (base) return { base, stop };
+  }
+  await stop();
+  throw new Error(`the service on ${appDir} did not start`);
+}
+
+test('a new version downloads in the background and takes over at the next start', async ({ page }) => {
+  test.slow();
+  const versions = twoVersions();
+  let service = await startService(versions.current, 0);
+  const buildMark = () =>
+    page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? null);
+  try {
+    const shell = new Shell(page);
+    await page.goto(`${service.base}/`);
+    await waitUntilReadyOffline(page);
+
+    await service.stop();
+    service = await startService(versions.next, Number(new URL(service.base).port));
+    // A start: the app comes from the cache as it was, while the worker looks for a new version.
+    await page.reload();
+    await shell.expectScreen('About');
+    expect(await buildMark()).toBeNull();
+    await page.evaluate(() => {
+      const started = window as Window & { versionReady?: boolean };
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+        if (event.data.type === 'VERSION_READY') started.versionReady = true;
+      });
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { versionReady?: boolean }).versionReady), {
+        message: 'the worker has the new version ready',
+        timeout: 40_000,
+      })
+      .toBe(true);
+    // The running app, which may be in the middle of an alarm, is left as it is.
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as Window & { versionReady?: boolean }).versionReady)).toBe(
+      true,
+    );
+    expect(await buildMark()).toBeNull();
+
+    await page.reload();
+    await shell.expectScreen('About');
+    expect(await buildMark()).toBe('next');
+  } finally {
+    await service.stop();
+    rmSync(versions.dir, { recursive: true, force: true });
   }
 });

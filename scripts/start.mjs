@@ -1,12 +1,15 @@
-// npm start: builds the app when its build is missing or older than its sources, then runs the
-// service in this process (which prints its address and the demo logins).
+// npm start: installs the dependencies when they are missing or out of date, builds the app when its
+// build is missing or older than its sources, then runs the service in this process (which prints its
+// address and the demo logins).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installDependencies } from './install-dependencies.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
+if (!installDependencies(root)) process.exit(1);
 
 const BUILT_INDEX = join('dist', 'app', 'browser', 'index.html');
 

@@ -5,8 +5,8 @@ import { buildApp, loggerOptions } from './app.ts';
 import { openDatabase } from './db/open.ts';
 import { ensureFirstEmployee, seedDemoData } from './seed.ts';
 import { createStore } from './db/store.ts';
-import { NOT_BUILT } from './http/static-app.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { startBanner } from './start-banner.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -35,28 +35,29 @@ const store = createStore(db);
 const generatedPassword = await ensureFirstEmployee(store, settings.adminUser, settings.adminPassword);
 seedDemoData(store);
 
-const app = await buildApp({ settings, store, logger: loggerOptions(settings.logLevel) });
+// On a terminal a person reads the block printed after start-up, which two log lines per request would
+// bury: there the log shows only warnings and errors unless MARVOLI_LOG_LEVEL asks for more. Elsewhere (a
+// service manager, a pipe) the JSON log keeps its level.
+const logLevel =
+  process.env['MARVOLI_LOG_LEVEL'] === undefined && process.stdout.isTTY ? 'warn' : settings.logLevel;
+const app = await buildApp({ settings, store, logger: loggerOptions(logLevel) });
 await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
   fail(`Cannot listen on ${settings.host}:${settings.port}`, error);
 });
 
 const { port } = app.server.address() as AddressInfo;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-const demoCodes = ['MRV1001', 'MRV1002'].filter((code) => store.customers.findByCode(code));
-console.log(`Marvoli Smart Alert is running at http://${host}:${port}/`);
-if (generatedPassword !== undefined) {
-  console.log(`Employee login: ${settings.adminUser}, password ${generatedPassword}`);
-  console.log('  (generated now and shown only this once; only its hash is stored. Change it with');
-  console.log(`  "npm run service -- reset-password ${settings.adminUser}".)`);
-} else if (store.employees.findByName(settings.adminUser)) {
-  const source =
-    settings.adminPassword === undefined
-      ? ''
-      : ' (password as set in MARVOLI_ADMIN_PASSWORD when it was created)';
-  console.log(`Employee login: ${settings.adminUser}${source}`);
-}
-if (demoCodes.length > 0) console.log(`Demo customer login codes: ${demoCodes.join(', ')}`);
-if (!existsSync(join(settings.appDir, 'index.html'))) console.log(NOT_BUILT.trimEnd());
+console.log(
+  startBanner({
+    url: `http://${host}:${port}/`,
+    adminUser: settings.adminUser,
+    adminExists: store.employees.findByName(settings.adminUser) !== undefined,
+    generatedPassword,
+    adminPasswordSet: settings.adminPassword !== undefined,
+    demoCodes: ['MRV1001', 'MRV1002'].filter((code) => store.customers.findByCode(code)),
+    appBuilt: existsSync(join(settings.appDir, 'index.html')),
+  }),
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,6 +6,7 @@ import { registerIcons } from './app/icons';
 import { PAGES } from './app/page-registry';
 import { PAGE_REGISTRY } from './core/page-registry';
 import { SETTINGS, resolveSettings } from './environments/settings';
+import { provideOfflineStart } from './platform/offline-start';
 import { providePlatform } from './platform/provide-platform';
 
 registerIcons();
@@ -17,5 +18,6 @@ bootstrapApplication(AppShell, {
     { provide: SETTINGS, useValue: resolveSettings(window.location.origin) },
     { provide: PAGE_REGISTRY, useValue: PAGES },
     ...providePlatform(),
+    ...provideOfflineStart(),
   ],
 }).catch((err: unknown) => console.error(err));

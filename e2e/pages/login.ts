@@ -23,6 +23,11 @@ export class LoginScreen {
     await new Shell(this.page).expectScreen('Marvoli Smart Alert');
   }
 
+  /** The company's banner above the form. */
+  banner(): Locator {
+    return this.page.locator('page-login img.banner');
+  }
+
   private form(): Locator {
     return this.page.locator('page-login form');
   }

@@ -15,6 +15,10 @@ function writeAppFixture(dir: string): void {
   writeFileSync(join(dir, 'chunk-Ab1_cD3x.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dir, 'chunk-Ab1_cD3x.js.gz'), gzipSync(SCRIPT));
   writeFileSync(join(dir, 'main-RS5KQKJK.js'), 'export {};');
+  for (const name of ['offline-worker.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']) {
+    writeFileSync(join(dir, name), 'self.addEventListener("fetch", () => {});');
+  }
+  writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
   writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dir, 'assets', 'icon-maskable.png'), 'not really a png');
 }
@@ -44,11 +48,18 @@ describe('serving the built app', () => {
       { url: '/main-RS5KQKJK.js', cache: 'public, max-age=31536000, immutable' },
       { url: '/assets/logo.svg', cache: 'no-cache' },
       { url: '/assets/icon-maskable.png', cache: 'no-cache' },
+      // A browser learns of a new version of the app through these.
+      { url: '/offline-worker.js', cache: 'no-cache', type: /^application\/javascript/ },
+      { url: '/ngsw-worker.js', cache: 'no-cache', type: /^application\/javascript/ },
+      { url: '/safety-worker.js', cache: 'no-cache' },
+      { url: '/worker-basic.min.js', cache: 'no-cache' },
+      { url: '/ngsw.json?ngsw-cache-bust=0.25', cache: 'no-cache', type: /^application\/json/ },
     ];
     for (const c of cases) {
       const response = await t.app.inject({ url: c.url });
       assert.equal(response.statusCode, 200, c.url);
       assert.equal(response.headers['cache-control'], c.cache, c.url);
+      if (c.type) assert.match(String(response.headers['content-type']), c.type, c.url);
     }
   });
 

@@ -8,7 +8,8 @@ export const NOT_BUILT =
 
 // Angular's build names its scripts and styles name-HASH.ext (main-RS5KQKJK.js, chunk-BFt_5wms.js):
 // such a file never changes, so browsers may keep it for good. Everything else, index.html and the
-// assets with their plain names, is checked on every use.
+// assets with their plain names, is checked on every use; so are the service worker's scripts and its
+// list of the app's files (ngsw.json), through which a browser learns of a new version.
 const HASHED_NAME = /^[a-z]+-[A-Za-z0-9_-]{8}\.(js|mjs|css)$/;
 
 function setCacheHeaders(reply: FastifyReply, path: string): void {

@@ -112,3 +112,47 @@ describe('a failure inside the service', () => {
     assert.ok(!log.includes(EMPLOYEE.password), 'no password in the log');
   });
 });
+
+describe('the request log', () => {
+  const capture = async (level: string) => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = openDatabase(':memory:');
+    const store = createStore(db);
+    await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
+    const app = await buildApp({
+      settings: testSettings({ loginRateLimit: 2 }),
+      store,
+      logger: { ...loggerOptions(level), stream },
+    });
+    const token = await employeeLogin(app);
+    await authorized(app, token, 'GET', '/marvoliservices/api/custmanage/GetTop/98200123/2?password=hunter2');
+    await authorized(app, token, 'GET', '/marvoliservices/api/custmanage/GetTop/MRV77/1');
+    await tokenRequest(app, tokenForm('nobody', 'x'));
+    const refused = await tokenRequest(app, tokenForm('nobody', 'x'));
+    assert.equal(refused.statusCode, 429);
+    await app.close();
+    db.close();
+    return lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+  };
+
+  test('holds paths without queries, searched mobile numbers only at debug, and 429s only at debug', async () => {
+    const info = await capture('info');
+    const text = JSON.stringify(info);
+    assert.ok(!text.includes('hunter2') && !text.includes('?'), 'no query string');
+    assert.ok(!text.includes('98200123'), 'no searched mobile number');
+    assert.ok(text.includes('/GetTop/MRV77/1'), 'a code search is logged as it is');
+    assert.ok(text.includes('/GetTop/'), 'the mobile search itself is logged');
+    assert.ok(!text.includes('429'), 'no 429 at info');
+
+    const debug = JSON.stringify(await capture('debug'));
+    assert.ok(debug.includes('98200123'), 'the mobile number at debug');
+    assert.ok(debug.includes('429'), 'the 429 at debug');
+    assert.ok(!debug.includes('hunter2'), 'never the query, not even at debug');
+  });
+});

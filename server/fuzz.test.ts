@@ -1,0 +1,185 @@
+// Property tests over every route: whatever a client sends, the service answers with a 4xx or a
+// success, never a fault, never a stack trace, and a refused request leaves the data as it was.
+import * as fc from 'fast-check';
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, test } from 'node:test';
+import { buildApp, loggerOptions } from './app.ts';
+import { openDatabase } from './db/open.ts';
+import { createStore } from './db/store.ts';
+import { ensureFirstEmployee, seedDemoData } from './seed.ts';
+import {
+  customerTokenRequest,
+  EMPLOYEE,
+  employeeLogin,
+  PASSPHRASE,
+  serviceRoutes,
+  testSettings,
+} from './testing/fixtures.ts';
+import type { FastifyInstance } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+
+const SEED = Number(process.env['FUZZ_SEED'] ?? 13);
+// The throttle's own record of failed logins is meant to change with every refused login.
+const THROTTLE_TABLES = new Set(['login_failure', 'login_known']);
+
+let app: FastifyInstance;
+let db: DatabaseSync;
+let routes: { path: string; methods: string[] }[];
+const faults: string[] = [];
+const tokens: Record<string, string> = {};
+
+before(async () => {
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      const line = JSON.parse(String(chunk)) as { level: number };
+      if (line.level >= 50) faults.push(String(chunk));
+      done();
+    },
+  });
+  db = openDatabase(':memory:');
+  const store = createStore(db);
+  await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
+  seedDemoData(store);
+  app = await buildApp({
+    settings: testSettings({
+      loginRateLimit: 100_000,
+      userLoginRateLimit: 100_000,
+      nameLoginFailureLimit: 100_000,
+    }),
+    store,
+    logger: { ...loggerOptions('warn'), stream },
+  });
+  routes = (await serviceRoutes(app)).filter((r) => r.path.startsWith('/marvoliservices'));
+  tokens['employee'] = await employeeLogin(app);
+  tokens['customer'] = (await customerTokenRequest(app, 'MRV1001')).json().access_token;
+});
+after(async () => {
+  await app.close();
+  db.close();
+});
+
+/** Every table's rows, so that a refused request can be shown to have changed nothing. */
+function snapshot(): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
+    .all()
+    .map((row) => String(row['name']))
+    .filter((name) => !THROTTLE_TABLES.has(name) && !name.startsWith('sqlite_'));
+  return JSON.stringify(
+    tables.map((name) =>
+      db
+        .prepare(`SELECT * FROM "${name}"`)
+        .all()
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    ),
+  );
+}
+
+const text = fc.oneof(
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'grapheme', maxLength: 20 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.constantFrom(
+    '0',
+    '1',
+    '2',
+    '3',
+    '-1',
+    '1e3',
+    '00',
+    'true',
+    'false',
+    '%',
+    '..',
+    '../..',
+    '\u0000',
+    'MRV1001',
+  ),
+);
+const segment = fc.oneof(
+  text.map(encodeURIComponent),
+  fc.string({ maxLength: 12 }).map((s) => s.replaceAll('/', '')),
+  fc.constantFrom('%', '%E0%A4%A', '%00', '%2F', '%2e%2e', 'a%20b'),
+);
+const customerFields = fc.record(
+  {
+    CusCode: text,
+    CusAddr: text,
+    AddLandmark: text,
+    CusMobile: text,
+    CusName: text,
+    CusPhone: text,
+  },
+  { requiredKeys: [] },
+);
+const body = fc.oneof(
+  fc.constant(undefined),
+  fc.json({ maxDepth: 3 }),
+  customerFields.map((fields) => JSON.stringify(fields)),
+  fc
+    .record(
+      {
+        userName: fc.oneof(text, fc.constantFrom('admin', 'MRV1001', 'MRV1002')),
+        password: fc.oneof(text, fc.constant(PASSPHRASE)),
+        grant_type: fc.oneof(text, fc.constant('password')),
+        token: text,
+      },
+      { requiredKeys: [] },
+    )
+    .map((form) => new URLSearchParams(form).toString()),
+  fc.string({ unit: 'binary', maxLength: 200 }),
+);
+const contentType = fc.constantFrom(
+  undefined,
+  'application/json',
+  'application/x-www-form-urlencoded',
+  'text/plain',
+  'multipart/form-data; boundary=x',
+  'application/json; charset=latin1',
+  '*/*',
+);
+const authorization = fc.oneof(
+  fc.constant(undefined),
+  fc.constantFrom('employee', 'customer').map((who) => `Bearer ${tokens[who]}`),
+  text.map((junk) => `Bearer ${junk}`),
+  text,
+);
+
+const request = fc.record({
+  routeIndex: fc.nat(),
+  params: fc.array(segment, { minLength: 3, maxLength: 3 }),
+  method: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS'),
+  query: fc.option(text.map(encodeURIComponent), { nil: undefined }),
+  body,
+  contentType,
+  authorization,
+});
+
+test('no request makes the service fail, leak its inner workings, or change data it refused', async () => {
+  const run = async (r: fc.infer<typeof request>) => {
+    const route = routes[r.routeIndex % routes.length] as { path: string; methods: string[] };
+    let i = 0;
+    const path = route.path.replace(/:\w+/g, () => r.params[i++] ?? '');
+    const headers: Record<string, string> = {};
+    if (r.contentType) headers['content-type'] = r.contentType;
+    if (r.authorization) headers['authorization'] = r.authorization;
+    const before = snapshot();
+    const response = await app.inject({
+      method: r.method as 'GET',
+      url: r.query === undefined ? path : `${path}?${r.query}`,
+      headers,
+      ...(r.body === undefined || r.method === 'GET' || r.method === 'HEAD' ? {} : { payload: r.body }),
+    });
+    assert.ok(response.statusCode < 500, `${response.statusCode} for ${r.method} ${path}: ${response.body}`);
+    assert.doesNotMatch(response.body, /\bat \S+ \(|node_modules|\.ts:\d+|SQLITE|stack/i);
+    if (response.statusCode >= 400) assert.equal(snapshot(), before, `${r.method} ${path} changed data`);
+  };
+  await fc.assert(fc.asyncProperty(request, run), {
+    seed: SEED,
+    numRuns: 1500,
+    interruptAfterTimeLimit: 20_000,
+  });
+  assert.deepEqual(faults, [], 'no fault was logged');
+});

@@ -7,6 +7,7 @@ import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
 import { CONTENT_SECURITY_POLICY } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
+import { RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
 import { artVehicleRoutes } from './routes/artvechile.ts';
@@ -33,10 +34,16 @@ export function loggerOptions(level: string) {
   };
 }
 
+function isServiceUrl(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === API_ROOT || path.startsWith(`${API_ROOT}/`);
+}
+
 /** Builds the service without listening, so that tests can drive it through app.inject. */
 export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     bodyLimit: 16 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, verbose: true } },
@@ -44,6 +51,11 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
     frameworkErrors: badUrlHandler,
   });
   app.setErrorHandler(errorHandler);
+  // Replies of the service hold personal data and tokens, whatever their status: no browser or
+  // proxy may keep one.
+  app.addHook('onSend', async (request, reply) => {
+    if (isServiceUrl(request.url)) reply.header('cache-control', 'no-store');
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },

@@ -20,6 +20,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? 13);
+
+type Generated<A> = A extends fc.Arbitrary<infer T> ? T : never;
 // The throttle's own record of failed logins is meant to change with every refused login.
 const THROTTLE_TABLES = new Set(['login_failure', 'login_known']);
 
@@ -45,7 +47,7 @@ before(async () => {
     settings: testSettings({
       loginRateLimit: 100_000,
       userLoginRateLimit: 100_000,
-      nameLoginFailureLimit: 100_000,
+      nameLoginLimit: 100_000,
     }),
     store,
     logger: { ...loggerOptions('warn'), stream },
@@ -103,16 +105,17 @@ const segment = fc.oneof(
   fc.string({ maxLength: 12 }).map((s) => s.replaceAll('/', '')),
   fc.constantFrom('%', '%E0%A4%A', '%00', '%2F', '%2e%2e', 'a%20b'),
 );
-const customerFields = fc.record(
-  {
-    CusCode: text,
-    CusAddr: text,
-    AddLandmark: text,
-    CusMobile: text,
-    CusName: text,
-    CusPhone: text,
-  },
-  { requiredKeys: [] },
+const CUSTOMER_FIELDS = {
+  CusCode: text,
+  CusAddr: text,
+  AddLandmark: text,
+  CusMobile: text,
+  CusName: text,
+  CusPhone: text,
+};
+const customerFields = fc.oneof(
+  fc.record(CUSTOMER_FIELDS),
+  fc.record({ ...CUSTOMER_FIELDS, extra: text }, { requiredKeys: [] }),
 );
 const body = fc.oneof(
   fc.constant(undefined),
@@ -140,9 +143,11 @@ const contentType = fc.constantFrom(
   'application/json; charset=latin1',
   '*/*',
 );
+// Mostly an employee's, so that most requests get past the guard to the routes' own checks.
 const authorization = fc.oneof(
+  { weight: 4, arbitrary: fc.constant('employee').map(() => `Bearer ${tokens['employee']}`) },
+  fc.constant('customer').map(() => `Bearer ${tokens['customer']}`),
   fc.constant(undefined),
-  fc.constantFrom('employee', 'customer').map((who) => `Bearer ${tokens[who]}`),
   text.map((junk) => `Bearer ${junk}`),
   text,
 );
@@ -150,7 +155,11 @@ const authorization = fc.oneof(
 const request = fc.record({
   routeIndex: fc.nat(),
   params: fc.array(segment, { minLength: 3, maxLength: 3 }),
-  method: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS'),
+  // Mostly the route's own method, so that most requests get past the router.
+  method: fc.oneof(
+    { weight: 4, arbitrary: fc.constant(undefined) },
+    fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS'),
+  ),
   query: fc.option(text.map(encodeURIComponent), { nil: undefined }),
   body,
   contentType,
@@ -158,28 +167,29 @@ const request = fc.record({
 });
 
 test('no request makes the service fail, leak its inner workings, or change data it refused', async () => {
-  const run = async (r: fc.infer<typeof request>) => {
+  const run = async (r: Generated<typeof request>) => {
     const route = routes[r.routeIndex % routes.length] as { path: string; methods: string[] };
     let i = 0;
     const path = route.path.replace(/:\w+/g, () => r.params[i++] ?? '');
+    const method = (r.method ?? route.methods[0]) as 'GET';
     const headers: Record<string, string> = {};
     if (r.contentType) headers['content-type'] = r.contentType;
     if (r.authorization) headers['authorization'] = r.authorization;
     const before = snapshot();
     const response = await app.inject({
-      method: r.method as 'GET',
+      method,
       url: r.query === undefined ? path : `${path}?${r.query}`,
       headers,
-      ...(r.body === undefined || r.method === 'GET' || r.method === 'HEAD' ? {} : { payload: r.body }),
+      ...(r.body === undefined || method === 'GET' || method === 'HEAD' ? {} : { payload: r.body }),
     });
-    assert.ok(response.statusCode < 500, `${response.statusCode} for ${r.method} ${path}: ${response.body}`);
+    assert.ok(response.statusCode < 500, `${response.statusCode} for ${method} ${path}: ${response.body}`);
     assert.doesNotMatch(response.body, /\bat \S+ \(|node_modules|\.ts:\d+|SQLITE|stack/i);
-    if (response.statusCode >= 400) assert.equal(snapshot(), before, `${r.method} ${path} changed data`);
+    if (response.statusCode >= 400) assert.equal(snapshot(), before, `${method} ${path} changed data`);
   };
   await fc.assert(fc.asyncProperty(request, run), {
     seed: SEED,
-    numRuns: 1500,
-    interruptAfterTimeLimit: 20_000,
+    numRuns: 5000,
+    plugins: [fc.interruptAfterTimeLimit(20_000)],
   });
   assert.deepEqual(faults, [], 'no fault was logged');
 });

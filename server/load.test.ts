@@ -1,14 +1,12 @@
 // Bounded load on loopback against the service as its own process. Each run stops by itself after a
 // few seconds.
-import autocannon from 'autocannon';
+import autocannon, { type Options, type Result } from 'autocannon';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { appFixture, EMPLOYEE, PASSPHRASE, tokenForm } from './testing/fixtures.ts';
 import { fetchToken, startService } from './testing/service-process.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-type Result = Awaited<ReturnType<typeof autocannon>>;
 
 function statuses(result: Result): Record<string, number> {
   return Object.fromEntries(
@@ -30,7 +28,7 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
     // Every wrong password reaches the password check: the throttles would otherwise refuse them early.
     MARVOLI_LOGIN_RATE_LIMIT: '100000',
     MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',
-    MARVOLI_NAME_LOGIN_FAILURE_LIMIT: '100000',
+    MARVOLI_NAME_LOGIN_LIMIT: '100000',
   });
   try {
     const flood = autocannon({
@@ -74,7 +72,7 @@ test('mixed load of searches, state changes and logins: no errors but the design
     const phone = await fetchToken(service.base, tokenForm('MRV1001', PASSPHRASE));
     const api = `${service.base}/marvoliservices/api/custmanage`;
     const asEmployee = { authorization: `Bearer ${employee}` };
-    const run = (options: autocannon.Options) => autocannon({ duration: 3, ...options });
+    const run = (options: Options) => autocannon({ duration: 3, ...options });
 
     const [searches, changes, renewals, logins, wrong] = await Promise.all([
       run({

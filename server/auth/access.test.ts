@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
 import { after, before, test } from 'node:test';
 import { issueToken } from './tokens.ts';
 import {
@@ -53,7 +54,7 @@ interface Row {
   route: string;
   url: string;
   expected: Expected;
-  send(t: TestApp, credential: string | undefined): ReturnType<TestApp['app']['inject']>;
+  send(t: TestApp, credential: string | undefined): Promise<LightMyRequestResponse>;
 }
 
 const api = (method: 'GET' | 'POST', route: string, url: string, body?: object): Row => ({

@@ -54,8 +54,8 @@ describe('one login code, one installation', () => {
       { name: 'a made-up token', proof: 'A'.repeat(43), status: 400 },
       { name: "another customer's token", proof: otherCustomer, status: 400 },
       { name: "an employee's token", proof: await employeeLogin(t.app), status: 400 },
-      { name: 'the held token', proof: held, status: 200 },
       { name: 'an expired token of this customer', proof: expired, status: 200 },
+      { name: 'the held token', proof: held, status: 200 },
     ];
     for (const c of cases) {
       const tokensBefore = t.db.prepare('SELECT count(*) AS n FROM token').get();

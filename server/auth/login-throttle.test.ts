@@ -37,7 +37,7 @@ const pass = (t: TestApp, seconds: number) =>
 const limits = (pair: number, name = 1000) => ({
   loginRateLimit: 100_000,
   userLoginRateLimit: pair,
-  nameLoginFailureLimit: name,
+  nameLoginLimit: name,
 });
 
 describe('failed logins per name and address', () => {
@@ -79,7 +79,11 @@ describe('failed logins per name and address', () => {
     for (let i = 0; i < 5100; i++) {
       await tokenRequest(t.app, tokenForm(`JUNK${i}`, PASSPHRASE), { remoteAddress: '10.0.0.1' });
     }
-    throttled(await correct(t, '10.0.0.1'), 'after 5,100 other names');
+    // The flood took longer than the first delay: one more failure is let through, and it counts
+    // on top of the three before it.
+    assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
+    const delay = throttled(await correct(t, '10.0.0.1'), 'after 5,100 other names');
+    assert.ok(delay >= 2, `the fourth failure asks for a longer delay (${delay} s)`);
     await t.close();
   });
 

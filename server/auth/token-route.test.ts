@@ -193,7 +193,7 @@ describe('form encoding of credentials', () => {
 describe('login throttling', () => {
   let t: TestApp;
   before(async () => {
-    t = await openTestApp({ loginRateLimit: 5, userLoginRateLimit: 3, nameLoginFailureLimit: 3 });
+    t = await openTestApp({ loginRateLimit: 5, userLoginRateLimit: 3, nameLoginLimit: 3 });
   });
   after(() => t.close());
 

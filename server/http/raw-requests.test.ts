@@ -121,7 +121,7 @@ test('odd framing and clients that go away cause no fault and no 5xx', async () 
       const status = await exchange(f.split ? [head, f.body] : [head + f.body], f.ending);
       assert.doesNotMatch(status, /^HTTP\/1\.1 5/, status);
     }),
-    { seed: SEED, numRuns: 200, interruptAfterTimeLimit: 20_000 },
+    { seed: SEED, numRuns: 200, plugins: [fc.interruptAfterTimeLimit(20_000)] },
   );
   // Handlers of requests whose client has gone may still be running: give them a moment.
   await new Promise((resolve) => setTimeout(resolve, 100));

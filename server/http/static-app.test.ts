@@ -96,8 +96,11 @@ describe('serving the built app', () => {
 
 describe('the app held in memory', () => {
   test('is read once at start: no request touches the disk, revalidation and HEAD work', async () => {
-    const appDir = tempDir();
+    const parent = tempDir();
+    const appDir = join(parent, 'app');
+    mkdirSync(appDir);
     writeAppFixture(appDir);
+    writeFileSync(join(parent, 'secret.txt'), 'not for the web');
     const t = await openTestApp({ appDir });
     rmSync(appDir, { recursive: true, force: true });
 
@@ -119,8 +122,15 @@ describe('the app held in memory', () => {
         status: 304,
         body: '',
       },
-      { url: '/../../etc/passwd', method: 'GET' as const, headers: {}, status: 404, body: undefined },
-      { url: '/%2e%2e/%2e%2e/etc/passwd', method: 'GET' as const, headers: {}, status: 404, body: undefined },
+      { url: '/../secret.txt', method: 'GET' as const, headers: {}, status: 404, body: undefined },
+      { url: '/%2e%2e/secret.txt', method: 'GET' as const, headers: {}, status: 404, body: undefined },
+      {
+        url: '/assets/..%2f..%2fsecret.txt',
+        method: 'GET' as const,
+        headers: {},
+        status: 404,
+        body: undefined,
+      },
     ];
     for (const c of cases) {
       const response = await t.app.inject({ url: c.url, method: c.method, headers: c.headers });

@@ -26,10 +26,17 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...readSettings({ MARVOLI_APP_DIR: join(tmpdir(), 'marvoli-no-app-here') }), ...overrides };
 }
 
+const tempDirs: string[] = [];
+
 /** A directory that is removed when the test file's process ends. */
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'marvoli-test-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  if (tempDirs.length === 0) {
+    process.on('exit', () => {
+      for (const made of tempDirs) rmSync(made, { recursive: true, force: true });
+    });
+  }
+  tempDirs.push(dir);
   return dir;
 }
 
@@ -125,7 +132,7 @@ export async function serviceRoutes(app: FastifyInstance): Promise<RouteInfo[]> 
   const routes: RouteInfo[] = [];
   const parents: string[] = [];
   for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^((?:│   |    )*)(?:├── |└── )(\S+) \(([^)]+)\)$/.exec(line);
+    const match = /^((?:│ {3}| {4})*)(?:├── |└── )(\S+) \(([^)]+)\)$/.exec(line);
     if (!match) continue;
     const depth = (match[1] ?? '').length / 4;
     const path = (parents[depth - 1] ?? '') + match[2];

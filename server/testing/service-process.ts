@@ -31,13 +31,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Should a test fail half way, the service does not outlive it.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.on('exit', killOnExit);
   const kill = async () => {
+    process.off('exit', killOnExit);
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = once(child, 'exit');
     child.kill('SIGKILL');
     await exited;
   };
-  process.on('exit', () => child.kill('SIGKILL'));
   let base = '';
   for await (const line of createInterface({ input: child.stdout! })) {
     base = /running at (http:\/\/\S+?)\/?$/.exec(line)?.[1] ?? '';

@@ -2,6 +2,8 @@ import type { Provider } from '@angular/core';
 import { SETTINGS } from '../environments/settings';
 import { CredentialStore } from '../platform/credential-store/port';
 import { FakeCredentialStore } from '../platform/credential-store/fake';
+import { Http } from '../platform/http/port';
+import { FakeHttp } from '../platform/http/fake';
 import { KeyValueStore } from '../platform/key-value/port';
 import { FakeKeyValueStore } from '../platform/key-value/fake';
 import { Timer } from '../platform/timer/port';
@@ -14,6 +16,8 @@ export interface PlatformFakes {
   store: FakeKeyValueStore;
   credentials: FakeCredentialStore;
   timer: FakeTimer;
+  /** The service: answers every request with `{}` unless told otherwise. */
+  http: FakeHttp;
   providers: Provider[];
 }
 
@@ -22,12 +26,15 @@ export function platformFakes(): PlatformFakes {
   const store = new FakeKeyValueStore(journal);
   const credentials = new FakeCredentialStore(journal);
   const timer = new FakeTimer();
+  const http = new FakeHttp();
   return {
     journal,
     store,
     credentials,
     timer,
+    http,
     providers: [
+      { provide: Http, useValue: http },
       { provide: KeyValueStore, useValue: store },
       { provide: CredentialStore, useValue: credentials },
       { provide: Timer, useValue: timer },

@@ -49,8 +49,8 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    { employee: false, home: CustPanicBtnPage, state: 1 },
-    { employee: true, home: CustomerlistPage, state: 2 },
+    { employee: false, home: CustPanicBtnPage, state: 1, kept: 'typed' },
+    { employee: true, home: CustomerlistPage, state: 2, kept: '' },
   ])('a successful login (employee: $employee) stores it and makes the home screen the root', async (c) => {
     Object.assign(page.login, { username: 'MRV1001', password: 'typed', emloyeeLogin: c.employee });
     http.answer({ status: 200, body: '{"access_token":"tok","callno":"0226100100"}' });
@@ -65,8 +65,9 @@ describe('LoginPage', () => {
     ]);
     const userData = TestBed.inject(UserData);
     expect(userData._userdata).toEqual({ access_token: 'tok', callno: '0226100100' });
-    // The typed password is held even for a customer, whose login sent the pass phrase instead.
-    expect(userData._password).toBe('typed');
+    // The typed password is held even for a customer, whose login sent the pass phrase instead; an
+    // employee's is not kept once the login is done.
+    expect(userData._password).toBe(c.kept);
     expect(http.requests[0].body).toContain(
       c.employee ? 'password=typed' : `password=${testSettings.customerPassPhrase}`,
     );

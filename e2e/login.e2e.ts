@@ -95,12 +95,13 @@ test.describe('login', () => {
   test('an unreachable service shows the unknown-error toast and dismisses the indicator', async ({
     page,
     expectedErrors,
+    customer,
   }) => {
     expectedErrors.push(/Failed to load resource: net::ERR_CONNECTION_REFUSED/);
     const login = new LoginScreen(page);
     await login.open();
     await page.route('**/marvoliservices/token', (route) => route.abort('connectionrefused'));
-    await login.fillCode('MRV1001');
+    await login.fillCode(customer.CusCode);
     await login.pressLogin();
 
     await login.expectToast('Login failed. Unknown Error. Please try again');

@@ -15,6 +15,14 @@ export class LoginScreen {
     await shell.expectScreen('Login');
   }
 
+  /** Logs a customer in from a fresh start and waits for the Panic screen. */
+  async logInCustomer(code: string): Promise<void> {
+    await this.open();
+    await this.fillCode(code);
+    await this.pressLogin();
+    await new Shell(this.page).expectScreen('Marvoli Smart Alert');
+  }
+
   private form(): Locator {
     return this.page.locator('page-login form');
   }
@@ -23,8 +31,12 @@ export class LoginScreen {
     return this.page.locator('page-login ion-input[name="username"] .label-text');
   }
 
+  codeField(): Locator {
+    return this.form().locator('ion-input[name="username"] input');
+  }
+
   async fillCode(text: string): Promise<void> {
-    await this.form().locator('ion-input[name="username"] input').fill(text);
+    await this.codeField().fill(text);
   }
 
   async fillPassword(text: string): Promise<void> {

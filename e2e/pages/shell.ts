@@ -9,8 +9,8 @@ export class Shell {
     return this.page.locator('ion-header ion-title').filter({ visible: true }).last();
   }
 
-  async expectScreen(title: string): Promise<void> {
-    await expect(this.title()).toHaveText(title);
+  async expectScreen(title: string, timeout?: number): Promise<void> {
+    await expect(this.title()).toHaveText(title, { timeout });
   }
 
   /** The id of the one enabled side menu (none or several is a fault, reported as such). */

@@ -7,7 +7,7 @@ import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
 import { CONTENT_SECURITY_POLICY } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
-import { RequestLog } from './http/request-log.ts';
+import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
 import { artVehicleRoutes } from './routes/artvechile.ts';
@@ -30,6 +30,13 @@ export function loggerOptions(level: string) {
     redact: {
       paths: ['req.headers.authorization', 'req.body.password', 'body.password', 'password'],
       censor: '[hidden]',
+    },
+    // Should one of Fastify's own lines name the request, it shows the path alone, as ours do.
+    serializers: {
+      req: (request: { method?: string; url?: string }) => ({
+        method: request.method,
+        path: loggedPath(request.url ?? '', false),
+      }),
     },
   };
 }

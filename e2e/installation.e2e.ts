@@ -69,14 +69,8 @@ test.describe('one phone per login code', () => {
     issuedTokens,
     request,
   }) => {
-    const login = new LoginScreen(page);
     const shell = new Shell(page);
-    await login.open();
-    await login.setEmployee(true);
-    await login.fillCode(ADMIN_USER);
-    await login.fillPassword(ADMIN_PASSWORD);
-    await login.pressLogin();
-    await shell.expectScreen('Customer Management');
+    await new LoginScreen(page).logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
     const [token] = issuedTokens;
     const listing = () =>
       request.get('/marvoliservices/api/custmanage/GetTop/0/3', {

@@ -37,13 +37,7 @@ test.describe('login', () => {
   }) => {
     const login = new LoginScreen(page);
     const shell = new Shell(page);
-    await login.open();
-    await login.setEmployee(true);
-    await login.fillCode(ADMIN_USER);
-    await login.fillPassword(ADMIN_PASSWORD);
-    await login.pressLogin();
-
-    await shell.expectScreen('Customer Management');
+    await login.logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
     await login.expectToast('Login Success...');
     await expect(login.busyIndicator()).toHaveCount(0);
     await expect.poll(() => shell.enabledMenu()).toBe('loggedInMenuEmployee');

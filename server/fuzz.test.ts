@@ -2,22 +2,15 @@
 // success, never a fault, never a stack trace, and a refused request leaves the data as it was.
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, test } from 'node:test';
-import { buildApp, loggerOptions } from './app.ts';
-import { openDatabase } from './db/open.ts';
-import { createStore } from './db/store.ts';
-import { ensureFirstEmployee, seedDemoData } from './seed.ts';
 import {
   customerTokenRequest,
-  EMPLOYEE,
   employeeLogin,
+  openTestApp,
   PASSPHRASE,
   serviceRoutes,
-  testSettings,
+  type TestApp,
 } from './testing/fixtures.ts';
-import type { FastifyInstance } from 'fastify';
-import type { DatabaseSync } from 'node:sqlite';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? 13);
 
@@ -25,52 +18,32 @@ type Generated<A> = A extends fc.Arbitrary<infer T> ? T : never;
 // The throttle's own record of failed logins is meant to change with every refused login.
 const THROTTLE_TABLES = new Set(['login_failure', 'login_known']);
 
-let app: FastifyInstance;
-let db: DatabaseSync;
+let t: TestApp;
 let routes: { path: string; methods: string[] }[];
-const faults: string[] = [];
 const tokens: Record<string, string> = {};
 
 before(async () => {
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      const line = JSON.parse(String(chunk)) as { level: number };
-      if (line.level >= 50) faults.push(String(chunk));
-      done();
-    },
-  });
-  db = openDatabase(':memory:');
-  const store = createStore(db);
-  await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
-  seedDemoData(store);
-  app = await buildApp({
-    settings: testSettings({
-      loginRateLimit: 100_000,
-      userLoginRateLimit: 100_000,
-      nameLoginLimit: 100_000,
-    }),
-    store,
-    logger: { ...loggerOptions('warn'), stream },
-  });
-  routes = (await serviceRoutes(app)).filter((r) => r.path.startsWith('/marvoliservices'));
-  tokens['employee'] = await employeeLogin(app);
-  tokens['customer'] = (await customerTokenRequest(app, 'MRV1001')).json().access_token;
+  t = await openTestApp(
+    { loginRateLimit: 100_000, userLoginRateLimit: 100_000, nameLoginLimit: 100_000 },
+    ':memory:',
+    'warn',
+  );
+  routes = (await serviceRoutes(t.app)).filter((r) => r.path.startsWith('/marvoliservices'));
+  tokens['employee'] = await employeeLogin(t.app);
+  tokens['customer'] = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token;
 });
-after(async () => {
-  await app.close();
-  db.close();
-});
+after(() => t.close());
 
 /** Every table's rows, so that a refused request can be shown to have changed nothing. */
 function snapshot(): string {
-  const tables = db
+  const tables = t.db
     .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
     .all()
     .map((row) => String(row['name']))
     .filter((name) => !THROTTLE_TABLES.has(name) && !name.startsWith('sqlite_'));
   return JSON.stringify(
     tables.map((name) =>
-      db
+      t.db
         .prepare(`SELECT * FROM "${name}"`)
         .all()
         .map((row) => JSON.stringify(row))
@@ -176,7 +149,7 @@ test('no request makes the service fail, leak its inner workings, or change data
     if (r.contentType) headers['content-type'] = r.contentType;
     if (r.authorization) headers['authorization'] = r.authorization;
     const before = snapshot();
-    const response = await app.inject({
+    const response = await t.app.inject({
       method,
       url: r.query === undefined ? path : `${path}?${r.query}`,
       headers,
@@ -191,5 +164,5 @@ test('no request makes the service fail, leak its inner workings, or change data
     numRuns: 5000,
     plugins: [fc.interruptAfterTimeLimit(20_000)],
   });
-  assert.deepEqual(faults, [], 'no fault was logged');
+  assert.deepEqual(t.faults(), [], 'no fault was logged');
 });

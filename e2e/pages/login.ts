@@ -23,6 +23,16 @@ export class LoginScreen {
     await new Shell(this.page).expectScreen('Marvoli Smart Alert');
   }
 
+  /** Logs an employee in from a fresh start and waits for Customer Management. */
+  async logInEmployee(userName: string, password: string): Promise<void> {
+    await this.open();
+    await this.setEmployee(true);
+    await this.fillCode(userName);
+    await this.fillPassword(password);
+    await this.pressLogin();
+    await new Shell(this.page).expectScreen('Customer Management');
+  }
+
   private form(): Locator {
     return this.page.locator('page-login form');
   }

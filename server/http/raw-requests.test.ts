@@ -4,40 +4,20 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
-import { Writable } from 'node:stream';
 import { after, before, test } from 'node:test';
-import { buildApp, loggerOptions } from '../app.ts';
-import { openDatabase } from '../db/open.ts';
-import { createStore } from '../db/store.ts';
-import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
-import { appFixture, EMPLOYEE, testSettings } from '../testing/fixtures.ts';
-import type { FastifyInstance } from 'fastify';
+import { appFixture, openTestApp, type TestApp } from '../testing/fixtures.ts';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? 7);
 
-let app: FastifyInstance;
+let t: TestApp;
 let port: number;
-const faults: string[] = [];
 
 before(async () => {
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      if ((JSON.parse(String(chunk)) as { level: number }).level >= 50) faults.push(String(chunk));
-      done();
-    },
-  });
-  const store = createStore(openDatabase(':memory:'));
-  await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
-  seedDemoData(store);
-  app = await buildApp({
-    settings: testSettings({ appDir: appFixture() }),
-    store,
-    logger: { ...loggerOptions('warn'), stream },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as AddressInfo).port;
+  t = await openTestApp({ appDir: appFixture() }, ':memory:', 'warn');
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (t.app.server.address() as AddressInfo).port;
 });
-after(() => app.close());
+after(() => t.close());
 
 /** Sends the bytes in the given pieces and answers the status line of the reply, if one came. */
 function exchange(pieces: string[], ending: 'wait' | 'half-close' | 'destroy'): Promise<string> {
@@ -125,7 +105,7 @@ test('odd framing and clients that go away cause no fault and no 5xx', async () 
   );
   // Handlers of requests whose client has gone may still be running: give them a moment.
   await new Promise((resolve) => setTimeout(resolve, 100));
-  assert.deepEqual(faults, [], 'no fault was logged');
+  assert.deepEqual(t.faults(), [], 'no fault was logged');
   const health = await fetch(`http://127.0.0.1:${port}/marvoliservices/api/custmanage/GetTop/0/3`);
   assert.equal(health.status, 401, 'the service still answers');
 });

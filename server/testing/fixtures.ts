@@ -3,9 +3,10 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { DatabaseSync } from 'node:sqlite';
-import { buildApp } from '../app.ts';
+import { buildApp, loggerOptions } from '../app.ts';
 import { openDatabase } from '../db/open.ts';
 import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
 import { createStore, type Store } from '../db/store.ts';
@@ -19,6 +20,10 @@ export interface TestApp {
   store: Store;
   db: DatabaseSync;
   settings: Settings;
+  /** The log's lines as written, when a log level was asked for. */
+  logLines: string[];
+  /** The logged faults (level error and above). */
+  faults(): string[];
   close(): Promise<void>;
 }
 
@@ -40,19 +45,36 @@ export function tempDir(): string {
   return dir;
 }
 
-/** Builds the app on a seeded database (in memory unless a file is given). */
-export async function openTestApp(overrides: Partial<Settings> = {}, dbPath = ':memory:'): Promise<TestApp> {
+/**
+ * Builds the app on a seeded database (in memory unless a file is given); with a log level, the
+ * service logs as in production into `logLines`.
+ */
+export async function openTestApp(
+  overrides: Partial<Settings> = {},
+  dbPath = ':memory:',
+  logLevel?: string,
+): Promise<TestApp> {
   const settings = testSettings(overrides);
   const db = openDatabase(dbPath);
   const store = createStore(db);
   await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
   seedDemoData(store);
-  const app = await buildApp({ settings, store });
+  const logLines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  const logger = logLevel === undefined ? false : { ...loggerOptions(logLevel), stream };
+  const app = await buildApp({ settings, store, logger });
   return {
     app,
     store,
     db,
     settings,
+    logLines,
+    faults: () => logLines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
     async close() {
       await app.close();
       db.close();

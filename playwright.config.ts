@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { ADMIN_PASSWORD, ADMIN_USER } from './e2e/demo-service';
+import { dirname } from 'node:path';
+import { ADMIN_PASSWORD, ADMIN_USER, E2E_DB_PATH, E2E_PORT } from './e2e/demo-service';
 
-const port = Number(process.env['E2E_PORT'] ?? 8177);
+const port = E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 const runningAsRoot = process.getuid?.() === 0;
 
@@ -35,7 +36,7 @@ export default defineConfig({
   },
   webServer: {
     // The reference service on a fresh database, serving the production build.
-    command: 'sh -c \'dir=$(mktemp -d) && MARVOLI_DB_PATH="$dir/e2e.db" exec node server/main.ts\'',
+    command: `sh -c 'rm -rf "${dirname(E2E_DB_PATH)}" && exec node server/main.ts'`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -46,6 +47,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       MARVOLI_ADMIN_USER: ADMIN_USER,
       MARVOLI_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      MARVOLI_DB_PATH: E2E_DB_PATH,
       MARVOLI_LOGIN_RATE_LIMIT: '10000',
       MARVOLI_USER_LOGIN_RATE_LIMIT: '10000',
       MARVOLI_LOG_LEVEL: 'warn',

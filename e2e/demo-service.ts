@@ -1,4 +1,10 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 /** The reference service the browser tests run against, as playwright.config.ts starts it. */
+export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8177);
+/** Its database, made afresh for each run; one per port, so runs side by side keep apart. */
+export const E2E_DB_PATH = join(tmpdir(), `marvoli-e2e-${E2E_PORT}`, 'e2e.db');
 export const ADMIN_USER = 'admin';
 export const ADMIN_PASSWORD = 'e2e-admin-Password1';
 /** The customer pass phrase the app is built with and the service expects (their shared default). */

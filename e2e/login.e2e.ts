@@ -38,13 +38,7 @@ test.describe('login', () => {
   }) => {
     const login = new LoginScreen(page);
     const shell = new Shell(page);
-    await login.open();
-    await login.setEmployee(true);
-    await login.fillCode(ADMIN_USER);
-    await login.fillPassword(ADMIN_PASSWORD);
-    await login.pressLogin();
-
-    await shell.expectScreen('Customer Management');
+    await login.logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
     await login.expectToast('Login Success...');
     await expect(login.busyIndicator()).toHaveCount(0);
     await expect.poll(() => shell.enabledMenu()).toBe('loggedInMenuEmployee');
@@ -96,12 +90,13 @@ test.describe('login', () => {
   test('an unreachable service shows the unknown-error toast and dismisses the indicator', async ({
     page,
     expectedErrors,
+    customer,
   }) => {
     expectedErrors.push(/Failed to load resource: net::ERR_CONNECTION_REFUSED/);
     const login = new LoginScreen(page);
     await login.open();
     await page.route('**/marvoliservices/token', (route) => route.abort('connectionrefused'));
-    await login.fillCode('MRV1001');
+    await login.fillCode(customer.CusCode);
     await login.pressLogin();
 
     await login.expectToast('Login failed. Unknown Error. Please try again');

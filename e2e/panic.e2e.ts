@@ -83,16 +83,23 @@ test.describe('the customer alarm', () => {
     await expect.poll(() => launches).toEqual([{ scheme: 'tel', number: ALARM_CALL_NO }]);
   });
 
-  test('Setting shows the alert settings of the login, and Back returns', async ({ page }) => {
-    await new LoginScreen(page).logInCustomer('MRV1001');
+  test('Setting shows the alert settings of the login, and Back returns', async ({ page, service }) => {
+    const customer = await service.addCustomer({
+      CusName: 'Anita Desai',
+      CusMobile: '9820012345',
+      CusPhone: '0224567890',
+      CusAddr: '14 Sea View Apartments, Bandra West, Mumbai 400050',
+    });
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     const panic = new PanicScreen(page);
     await panic.openSetting();
     await new Shell(page).expectScreen('Panic Setting');
     expect(await panic.settingCard()).toEqual([
       'Anita Desai',
-      'MRV1001',
+      customer.CusCode,
       'Mobile:9820012345',
       'Phone:0224567890',
+      // The control room's numbers, which every customer without numbers of its own gets.
       'Alert Call No: 0226100100',
       'Alert SMS No: 9869100100',
       'Address: 14 Sea View Apartments, Bandra West, Mumbai 400050',
@@ -103,13 +110,14 @@ test.describe('the customer alarm', () => {
     await expect(panic.settingCards()).toHaveCount(0);
   });
 
-  test('a restart restores the login and renews it with the service', async ({
+  test('a restart restores the login and renews it with the service on the strength of its token', async ({
     page,
     launches,
     consoleLines,
     issuedTokens,
+    customer,
   }) => {
-    await new LoginScreen(page).logInCustomer('MRV1001');
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     const renewal = page.waitForResponse('**/marvoliservices/token');
     await page.reload();
 
@@ -117,7 +125,12 @@ test.describe('the customer alarm', () => {
     await shell.expectScreen('Marvoli Smart Alert');
     await expect.poll(() => shell.enabledMenu()).toBe('loggedInMenuCustomer');
     const renewed = await renewal;
-    expect(renewed.request().postData()).toBe(`userName=MRV1001&password=${PASS_PHRASE}&grant_type=password`);
+    expect(renewed.request().postData()).toBe(
+      `userName=${customer.CusCode}&password=${PASS_PHRASE}&grant_type=password`,
+    );
+    // The token of the first login proves that this is the phone the code is registered on.
+    expect(await renewed.request().headerValue('authorization')).toBe(`Bearer ${issuedTokens[0]}`);
+    expect(renewed.status()).toBe(200);
     await expect
       .poll(() => consoleLines.filter((l) => l.startsWith('check customer active-')))
       .toEqual(['check customer active-true']);

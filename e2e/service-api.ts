@@ -1,6 +1,10 @@
 import type { APIRequestContext } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ADMIN_PASSWORD, ADMIN_USER, E2E_DB_PATH } from './demo-service';
 
 const ROOT = '/marvoliservices';
 
@@ -11,6 +15,12 @@ export interface NewCustomer {
   CusPhone: string;
   CusAddr: string;
   AddLandmark: string;
+}
+
+/** A customer's own alarm numbers, which only the service's command line sets. */
+export interface AlarmNumbers {
+  callno: string;
+  smsno: string;
 }
 
 /**
@@ -33,7 +43,7 @@ export class ServiceApi {
   }
 
   /** Adds a customer with a code no other test uses, and answers its details. */
-  async addCustomer(fields: Partial<NewCustomer> = {}): Promise<NewCustomer> {
+  async addCustomer(fields: Partial<NewCustomer> = {}, alarm?: AlarmNumbers): Promise<NewCustomer> {
     const customer: NewCustomer = {
       CusCode: `T${randomBytes(5).toString('hex').toUpperCase()}`,
       CusName: 'Test Customer',
@@ -43,8 +53,12 @@ export class ServiceApi {
       AddLandmark: 'Near the test tower',
       ...fields,
     };
+    if (alarm) {
+      importCustomer(customer, alarm);
+      return customer;
+    }
     const reply = await this.request.post(`${ROOT}/api/custmanage/AddCust`, {
-      headers: { Authorization: `Bearer ${await this.employeeToken()}` },
+      headers: await this.authorization(),
       data: customer,
     });
     if (!reply.ok()) throw new Error(`AddCust refused: ${reply.status()} ${await reply.text()}`);
@@ -53,17 +67,53 @@ export class ServiceApi {
 
   /** Switches a customer's monitoring service on or off, as Customer Management does. */
   async setActive(code: string, active: boolean): Promise<void> {
-    const headers = { Authorization: `Bearer ${await this.employeeToken()}` };
-    const found = await this.request.get(`${ROOT}/api/custmanage/GetTop/${encodeURIComponent(code)}/1`, {
-      headers,
-    });
-    const match = ((await found.json()) as { CustID: number; CusCode: string }[]).find(
-      (c) => c.CusCode === code,
-    );
-    if (!match) throw new Error(`no customer ${code}`);
-    const reply = await this.request.get(`${ROOT}/api/custmanage/UpdateState/${match.CustID}/${active}`, {
-      headers,
+    const { CustID } = await this.find(code);
+    const reply = await this.request.get(`${ROOT}/api/custmanage/UpdateState/${CustID}/${active}`, {
+      headers: await this.authorization(),
     });
     if (!reply.ok()) throw new Error(`UpdateState refused: ${reply.status()} ${await reply.text()}`);
+  }
+
+  /** The customer as the customer list shows it. */
+  async find(code: string): Promise<{ CustID: number; CusMobReg: boolean }> {
+    const reply = await this.request.get(`${ROOT}/api/custmanage/GetTop/${encodeURIComponent(code)}/1`, {
+      headers: await this.authorization(),
+    });
+    const found = ((await reply.json()) as { CustID: number; CusCode: string; CusMobReg: boolean }[]).find(
+      (c) => c.CusCode === code,
+    );
+    if (!found) throw new Error(`no customer ${code}`);
+    return found;
+  }
+
+  /** "Clear Installation" of the customer list: the code may log in on another phone. */
+  async clearInstallation(code: string): Promise<void> {
+    const { CustID } = await this.find(code);
+    const reply = await this.request.get(`${ROOT}/api/custmanage/ClearInstallation/${CustID}`, {
+      headers: await this.authorization(),
+    });
+    if (!reply.ok()) throw new Error(`ClearInstallation refused: ${reply.status()}`);
+  }
+
+  private async authorization(): Promise<Record<string, string>> {
+    return { Authorization: `Bearer ${await this.employeeToken()}` };
+  }
+}
+
+/** Adds the customer through the service's own command line, the one way to give it alarm numbers. */
+function importCustomer(customer: NewCustomer, alarm: AlarmNumbers): void {
+  const dir = mkdtempSync(join(tmpdir(), 'marvoli-e2e-import-'));
+  try {
+    const file = join(dir, 'customer.csv');
+    const row = { ...customer, ...alarm };
+    const quote = (value: string) => `"${value.replaceAll('"', '""')}"`;
+    writeFileSync(file, `${Object.keys(row).join(',')}\n${Object.values(row).map(quote).join(',')}\n`);
+    const result = spawnSync(process.execPath, ['server/cli.ts', 'import-customers', file], {
+      encoding: 'utf8',
+      env: { ...process.env, MARVOLI_DB_PATH: E2E_DB_PATH },
+    });
+    if (result.status !== 0) throw new Error(`import-customers failed: ${result.stdout}${result.stderr}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }

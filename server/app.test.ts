@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Writable } from 'node:stream';
-import { buildApp, loggerOptions } from './app.ts';
-import { openDatabase } from './db/open.ts';
-import { ensureFirstEmployee } from './seed.ts';
-import { createStore } from './db/store.ts';
 import {
   authorized,
   EMPLOYEE,
   employeeLogin,
   openTestApp,
-  testSettings,
   tokenForm,
   tokenRequest,
   type TestApp,
@@ -76,39 +70,57 @@ describe('requests the service must survive', () => {
 
 describe('a failure inside the service', () => {
   test('answers a generic message, logs the detail, and never logs secrets', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const db = openDatabase(':memory:');
-    const store = createStore(db);
-    await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
-    const app = await buildApp({
-      settings: testSettings(),
-      store,
-      logger: { ...loggerOptions('trace'), stream },
-    });
-    const token = await employeeLogin(app);
-    db.exec('DROP TABLE art_vehicle');
+    const t = await openTestApp({}, ':memory:', 'trace');
+    const token = await employeeLogin(t.app);
+    t.db.exec('DROP TABLE art_vehicle');
 
-    const broken = await authorized(app, token, 'GET', '/marvoliservices/api/artvechile/GetAllArt');
+    const broken = await authorized(t.app, token, 'GET', '/marvoliservices/api/artvechile/GetAllArt');
     assert.equal(broken.statusCode, 500);
     assert.deepEqual(Object.keys(broken.json()), ['message']);
     assert.doesNotMatch(broken.body, /art_vehicle|sqlite|\.ts/i);
 
-    db.exec('DROP TABLE token');
-    const login = await tokenRequest(app, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
+    t.db.exec('DROP TABLE token');
+    const login = await tokenRequest(t.app, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
     assert.equal(login.statusCode, 500);
     assert.equal(login.json().error, 'server_error');
-    await app.close();
-    db.close();
+    await t.close();
 
-    const log = lines.join('');
+    const log = t.logLines.join('');
     assert.match(log, /art_vehicle/, 'the detail is in the log');
     assert.ok(!log.includes(token), 'no token in the log');
     assert.ok(!log.includes(EMPLOYEE.password), 'no password in the log');
+  });
+});
+
+describe('the request log', () => {
+  const capture = async (level: string) => {
+    const t = await openTestApp({ loginRateLimit: 2 }, ':memory:', level);
+    const token = await employeeLogin(t.app);
+    await authorized(
+      t.app,
+      token,
+      'GET',
+      '/marvoliservices/api/custmanage/GetTop/98200123/2?password=hunter2',
+    );
+    await authorized(t.app, token, 'GET', '/marvoliservices/api/custmanage/GetTop/MRV77/1');
+    await tokenRequest(t.app, tokenForm('nobody', 'x'));
+    const refused = await tokenRequest(t.app, tokenForm('nobody', 'x'));
+    assert.equal(refused.statusCode, 429);
+    await t.close();
+    return t.logLines.join('');
+  };
+
+  test('holds paths without queries, searched mobile numbers only at debug, and 429s only at debug', async () => {
+    const text = await capture('info');
+    assert.ok(!text.includes('hunter2') && !text.includes('?'), 'no query string');
+    assert.ok(!text.includes('98200123'), 'no searched mobile number');
+    assert.ok(text.includes('/GetTop/MRV77/1'), 'a code search is logged as it is');
+    assert.ok(text.includes('/GetTop/'), 'the mobile search itself is logged');
+    assert.ok(!text.includes('429'), 'no 429 at info');
+
+    const debug = await capture('debug');
+    assert.ok(debug.includes('98200123'), 'the mobile number at debug');
+    assert.ok(debug.includes('429'), 'the 429 at debug');
+    assert.ok(!debug.includes('hunter2'), 'never the query, not even at debug');
   });
 });

@@ -7,6 +7,7 @@ import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
 import { contentSecurityPolicy } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
+import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
 import { artVehicleRoutes } from './routes/artvechile.ts';
@@ -30,13 +31,26 @@ export function loggerOptions(level: string) {
       paths: ['req.headers.authorization', 'req.body.password', 'body.password', 'password'],
       censor: '[hidden]',
     },
+    // Should one of Fastify's own lines name the request, it shows the path alone, as ours do.
+    serializers: {
+      req: (request: { method?: string; url?: string }) => ({
+        method: request.method,
+        path: loggedPath(request.url ?? '', false),
+      }),
+    },
   };
+}
+
+function isServiceUrl(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === API_ROOT || path.startsWith(`${API_ROOT}/`);
 }
 
 /** Builds the service without listening, so that tests can drive it through app.inject. */
 export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     bodyLimit: 16 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, verbose: true } },
@@ -44,6 +58,11 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
     frameworkErrors: badUrlHandler,
   });
   app.setErrorHandler(errorHandler);
+  // Replies of the service hold personal data and tokens, whatever their status: no browser or
+  // proxy may keep one.
+  app.addHook('onSend', async (request, reply) => {
+    if (isServiceUrl(request.url)) reply.header('cache-control', 'no-store');
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },

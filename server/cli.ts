@@ -16,7 +16,7 @@ const USAGE = `Usage: npm run service -- <command>
                                  the employee's current logins
   import-customers <file.csv>    add the customers of a CSV file (header: CusCode, CusName,
                                  CusMobile, CusPhone, CusAddr, AddLandmark; optional CusActive,
-                                 callno, smsno)
+                                 callno, smsno); a row without a CusCode gets a new random code
 
 The database is MARVOLI_DB_PATH (default data/marvoli.db).`;
 
@@ -65,10 +65,12 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
     } catch (error) {
       throw new UsageError(`Cannot read ${file}: ${(error as Error).message}`);
     }
-    const { added, skipped } = importCustomers(store, text);
+    const { added, skipped, made } = importCustomers(store, text);
     const skippedLine =
       skipped.length > 0 ? `\nSkipped ${skipped.length} existing code(s): ${skipped.join(', ')}` : '';
-    return `Imported ${added.length} customer(s).${skippedLine}`;
+    const madeLine =
+      made.length > 0 ? `\nNew login codes, in the order of their rows: ${made.join(', ')}` : '';
+    return `Imported ${added.length} customer(s).${skippedLine}${madeLine}`;
   },
 };
 

@@ -37,7 +37,7 @@ test('rows are added with optional state and alarm numbers; taken codes are skip
     '',
     'MRV3, Arjun Singh ,9820022222,0222222222,4 Linking Road,Opp. Khar Gymkhana,TRUE,,',
   ].join('\r\n');
-  assert.deepEqual(importCustomers(store, text), { added: ['MRV2', 'MRV3'], skipped: ['mrv1'] });
+  assert.deepEqual(importCustomers(store, text), { added: ['MRV2', 'MRV3'], skipped: ['mrv1'], made: [] });
   const neha = store.customers.findByCode('MRV2');
   assert.deepEqual(
     [neha?.CusAddr, neha?.CusActive, neha?.alarmCallNo, neha?.alarmSmsNo],
@@ -51,7 +51,7 @@ test("the app's own CSV export can be read back", () => {
   const exported =
     'CustomerList\r\n\nCustID,CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark,CusActive,CusMobReg,AddedOn\r\n' +
     '"7","MRV7","Ira Shah","9820077777","0227777777","7 Napean Sea Road","Near Priyadarshini Park","false","true","2026-01-01T00:00:00.000Z"\r\n';
-  assert.deepEqual(importCustomers(store, exported), { added: ['MRV7'], skipped: [] });
+  assert.deepEqual(importCustomers(store, exported), { added: ['MRV7'], skipped: [], made: [] });
   assert.equal(store.customers.findByCode('MRV7')?.CusActive, false);
 });
 
@@ -76,4 +76,22 @@ test('a file with any bad row adds nothing and names the rows', () => {
     );
     assert.equal(store.customers.findByCode('OK1'), undefined);
   }
+});
+
+test('rows without a code get random codes that follow no sequence', () => {
+  const rows = Array.from(
+    { length: 40 },
+    (_, i) => `,Customer ${i},98200${String(i).padStart(5, '0')},0221111111,Addr,Lm`,
+  );
+  const { added, made } = importCustomers(store, [HEADER, ...rows].join('\n'));
+  assert.equal(made.length, 40);
+  assert.deepEqual(added, made);
+  assert.equal(new Set(made).size, 40);
+  for (const code of made) assert.match(code, /^MRV[2-9A-HJKMNP-Z]{8}$/);
+  assert.equal(store.customers.findByCode(made[7] as string)?.CusName, 'Customer 7');
+  // Neighbouring rows get codes that share no more than chance would give them.
+  const shared = made
+    .slice(1)
+    .map((code, i) => [...code.slice(3)].filter((c, j) => c === made[i]?.[j + 3]).length);
+  assert.ok(Math.max(...shared) < 5, `codes of neighbouring rows differ (${shared.join(',')})`);
 });

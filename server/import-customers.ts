@@ -1,3 +1,4 @@
+import { newCustomerCode } from './customer-codes.ts';
 import { DETAIL_FIELDS, detailsProblem, trimDetails } from './customer-rules.ts';
 import { parseCsv } from './csv.ts';
 import type { CustomerDetails, NewCustomerOptions } from './db/customers.ts';
@@ -7,6 +8,8 @@ export interface ImportResult {
   added: string[];
   /** Codes already taken, in the database or earlier in the file. */
   skipped: string[];
+  /** The codes made for rows that had none, in the order of the rows. */
+  made: string[];
 }
 
 export class ImportError extends Error {}
@@ -16,8 +19,8 @@ const MAX_REPORTED = 20;
 /**
  * Adds the customers of a CSV file whose header names the six customer fields (in any order).
  * Optional columns: CusActive ("true"/"false"), callno and smsno (the customer's own alarm numbers).
- * Other columns are ignored, so the app's own CSV export can be read back. A file with any invalid
- * row adds nothing.
+ * Other columns are ignored, so the app's own CSV export can be read back. A row with an empty
+ * CusCode gets a new random code. A file with any invalid row adds nothing.
  */
 export function importCustomers(store: Store, text: string): ImportResult {
   const rows = parseCsv(text).filter((row) => row.length > 1 || row[0]?.trim());
@@ -36,6 +39,8 @@ export function importCustomers(store: Store, text: string): ImportResult {
     const details = trimDetails(
       Object.fromEntries(DETAIL_FIELDS.map((f) => [f, cell(f)])) as unknown as CustomerDetails,
     );
+    const makeCode = details.CusCode === '';
+    if (makeCode) details.CusCode = newCustomerCode();
     const options: NewCustomerOptions = {
       active: cell('CusActive').toLowerCase() !== 'false',
       alarmCallNo: cell('callno') || null,
@@ -48,17 +53,24 @@ export function importCustomers(store: Store, text: string): ImportResult {
         ? 'callno and smsno must be 10 digits when given.'
         : undefined);
     if (problem) problems.push(`Row ${index + 1}: ${problem}`);
-    return { details, options };
+    return { details, options, makeCode };
   });
   if (problems.length > 0) {
     const more = problems.length > MAX_REPORTED ? [`… and ${problems.length - MAX_REPORTED} more.`] : [];
     throw new ImportError(['Nothing was imported.', ...problems.slice(0, MAX_REPORTED), ...more].join('\n'));
   }
 
-  const result: ImportResult = { added: [], skipped: [] };
+  const result: ImportResult = { added: [], skipped: [], made: [] };
   store.transaction(() => {
-    for (const { details, options } of customers) {
-      (store.customers.add(details, options) ? result.added : result.skipped).push(details.CusCode);
+    for (const { details, options, makeCode } of customers) {
+      if (makeCode) {
+        // A new code that happens to be taken already is simply drawn again.
+        while (!store.customers.add(details, options)) details.CusCode = newCustomerCode();
+        result.made.push(details.CusCode);
+        result.added.push(details.CusCode);
+      } else {
+        (store.customers.add(details, options) ? result.added : result.skipped).push(details.CusCode);
+      }
     }
   });
   return result;

@@ -18,6 +18,8 @@ test('defaults', () => {
     allowedOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
     loginRateLimit: 20,
     userLoginRateLimit: 10,
+    nameLoginLimit: 100,
+    installationBinding: true,
     logLevel: 'info',
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     googleMaps: false,
@@ -30,7 +32,9 @@ test('values from the environment', () => {
     MARVOLI_ALLOWED_ORIGINS: ' https://app.marvoli.in , http://localhost:8100 ,',
     MARVOLI_EMPLOYEE_TOKEN_TTL: '3600',
     MARVOLI_ADMIN_PASSWORD: 'long enough',
+    MARVOLI_INSTALLATION_BINDING: 'off',
   });
+  assert.equal(settings.installationBinding, false);
   assert.equal(settings.port, 0);
   assert.deepEqual(settings.allowedOrigins, ['https://app.marvoli.in', 'http://localhost:8100']);
   assert.equal(settings.employeeTokenTtl, 3600);
@@ -50,6 +54,8 @@ test('bad values are refused, each named in the message', () => {
     { MARVOLI_ALLOWED_ORIGINS: 'localhost' },
     { MARVOLI_LOGIN_RATE_LIMIT: '0' },
     { MARVOLI_LOG_LEVEL: 'loud' },
+    { MARVOLI_INSTALLATION_BINDING: 'no' },
+    { MARVOLI_NAME_LOGIN_LIMIT: '0' },
     { MARVOLI_ADMIN_PASSWORD: 'short' },
     { MARVOLI_ADMIN_PASSWORD: 'MARVOLIALERTAPP' },
     { MARVOLI_ADMIN_USER: 'two words' },

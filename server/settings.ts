@@ -17,7 +17,12 @@ export interface Settings {
   customerTokenTtl: number;
   allowedOrigins: string[];
   loginRateLimit: number;
+  /** Failed logins of one user name from one address before each further try must wait. */
   userLoginRateLimit: number;
+  /** Failed logins of one user name from all addresses before each further try must wait. */
+  nameLoginLimit: number;
+  /** Whether a login code, once logged in, logs in again only on the phone that holds its token. */
+  installationBinding: boolean;
   logLevel: string;
   /** The app's map tiles, as the app is built with them; the content security policy admits their host. */
   mapTileUrl: string;
@@ -57,6 +62,12 @@ export function readSettings(env: Env = process.env): Settings {
     }
     return Number(raw);
   };
+  const onOff = (name: string, fallback: boolean): boolean => {
+    const raw = env[name];
+    if (raw === undefined) return fallback;
+    if (raw !== 'on' && raw !== 'off') problems.push(`${name} must be on or off, not "${raw}".`);
+    return raw !== 'off';
+  };
   const phoneNumber = (v: string) => (/^\d{10}$/.test(v) ? undefined : `must be 10 digits, not "${v}".`);
   const notEmpty = (v: string) => (v.trim() ? undefined : 'must not be empty.');
 
@@ -95,6 +106,8 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     loginRateLimit: integer('MARVOLI_LOGIN_RATE_LIMIT', 20, 1, 100000),
     userLoginRateLimit: integer('MARVOLI_USER_LOGIN_RATE_LIMIT', 10, 1, 100000),
+    nameLoginLimit: integer('MARVOLI_NAME_LOGIN_LIMIT', 100, 1, 100000),
+    installationBinding: onOff('MARVOLI_INSTALLATION_BINDING', true),
     logLevel: text('MARVOLI_LOG_LEVEL', 'info', (v) =>
       LOG_LEVELS.includes(v) ? undefined : `must be one of ${LOG_LEVELS.join(', ')}.`,
     ),

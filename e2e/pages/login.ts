@@ -28,6 +28,16 @@ export class LoginScreen {
     return this.page.locator('page-login img.banner');
   }
 
+  /** Logs an employee in from a fresh start and waits for Customer Management. */
+  async logInEmployee(userName: string, password: string): Promise<void> {
+    await this.open();
+    await this.setEmployee(true);
+    await this.fillCode(userName);
+    await this.fillPassword(password);
+    await this.pressLogin();
+    await new Shell(this.page).expectScreen('Customer Management');
+  }
+
   private form(): Locator {
     return this.page.locator('page-login form');
   }
@@ -41,8 +51,12 @@ export class LoginScreen {
     return this.form().locator(`ion-input[name="${name}"] input`);
   }
 
+  codeField(): Locator {
+    return this.input('username');
+  }
+
   async fillCode(text: string): Promise<void> {
-    await this.input('username').fill(text);
+    await this.codeField().fill(text);
   }
 
   async fillPassword(text: string): Promise<void> {

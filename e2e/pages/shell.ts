@@ -9,8 +9,8 @@ export class Shell {
     return this.page.locator('ion-header ion-title').filter({ visible: true }).last();
   }
 
-  async expectScreen(title: string): Promise<void> {
-    await expect(this.title()).toHaveText(title);
+  async expectScreen(title: string, timeout?: number): Promise<void> {
+    await expect(this.title()).toHaveText(title, { timeout });
   }
 
   /** The element that has the focus, inside shadow roots too, described as "tag[name]: text". */

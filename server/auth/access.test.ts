@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
 import { after, before, test } from 'node:test';
 import { issueToken } from './tokens.ts';
 import {
   authorized,
+  customerTokenRequest,
   employeeLogin,
-  login,
   openTestApp,
-  PASSPHRASE,
+  serviceRoutes,
   type TestApp,
 } from '../testing/fixtures.ts';
 
@@ -19,87 +21,192 @@ const VALID_BODY = {
   CusPhone: '0222200220',
 };
 
-// Every protected operation, each with a request that succeeds for an employee.
-const ROUTES: { method: 'GET' | 'POST'; url: string; body?: object }[] = [
-  { method: 'POST', url: '/marvoliservices/api/custmanage/AddCust', body: VALID_BODY },
+/** Every kind of credential a caller may present. */
+const KINDS = [
+  'none',
+  'malformed',
+  'random',
+  'expired',
+  'revoked',
+  'customer',
+  'employee',
+  'other installation',
+  'other customer',
+] as const;
+type Kind = (typeof KINDS)[number];
+
+type Expected = Record<Kind, number>;
+const EMPLOYEES_ONLY: Expected = {
+  none: 401,
+  malformed: 401,
+  random: 401,
+  expired: 401,
+  revoked: 401,
+  customer: 403,
+  employee: 200,
+  'other installation': 401,
+  'other customer': 403,
+};
+
+interface Row {
+  method: 'GET' | 'POST';
+  /** The route as the service registers it, so that a new route cannot be left out of this table. */
+  route: string;
+  url: string;
+  expected: Expected;
+  send(t: TestApp, credential: string | undefined): Promise<LightMyRequestResponse>;
+}
+
+const api = (method: 'GET' | 'POST', route: string, url: string, body?: object): Row => ({
+  method,
+  route,
+  url,
+  expected: EMPLOYEES_ONLY,
+  send: (t, credential) =>
+    t.app.inject({
+      method,
+      url,
+      headers: credential === undefined ? {} : { authorization: credential },
+      ...(body ? { payload: body } : {}),
+    }),
+});
+
+const C = '/marvoliservices/api/custmanage';
+const A = '/marvoliservices/api/artvechile';
+
+// Every operation of the service, each with a request that succeeds for the right caller. The
+// revocation comes last: it ends the tokens it is given.
+const ROWS: Row[] = [
+  api('POST', `${C}/AddCust`, `${C}/AddCust`, VALID_BODY),
+  api('POST', `${C}/UpdCust`, `${C}/UpdCust`, { ...VALID_BODY, CusCode: 'MRV1003' }),
+  api('GET', `${C}/GetTop/:text/:kind`, `${C}/GetTop/0/3`),
+  api('GET', `${C}/UpdateState/:id/:state`, `${C}/UpdateState/3/true`),
+  api('GET', `${C}/ClearInstallation/:id`, `${C}/ClearInstallation/4`),
+  api('GET', `${A}/GetAllArt`, `${A}/GetAllArt/`),
+  api('GET', `${A}/GetAllArtBeat/:id`, `${A}/GetAllArtBeat/1/`),
+  api('POST', `${A}/SaveArtBeat`, `${A}/SaveArtBeat/`, {
+    VechileID: '1',
+    PostName: 'Access check',
+    Lat: 19.05,
+    Lng: 72.82,
+  }),
+  api('POST', `${A}/DeleteArtBeat/:id`, `${A}/DeleteArtBeat/1/`),
   {
+    // The renewal of a registered code: the credential is the installation's proof.
     method: 'POST',
-    url: '/marvoliservices/api/custmanage/UpdCust',
-    body: { ...VALID_BODY, CusCode: 'MRV1003' },
+    route: '/marvoliservices/token',
+    url: '/marvoliservices/token',
+    expected: {
+      none: 400,
+      malformed: 400,
+      random: 400,
+      expired: 200,
+      revoked: 400,
+      customer: 200,
+      employee: 400,
+      'other installation': 400,
+      'other customer': 400,
+    },
+    send: (t, credential) =>
+      customerTokenRequest(t.app, 'MRV1001', undefined, {
+        headers: credential === undefined ? {} : { authorization: credential },
+      }),
   },
-  { method: 'GET', url: '/marvoliservices/api/custmanage/GetTop/0/3' },
-  { method: 'GET', url: '/marvoliservices/api/custmanage/UpdateState/3/true' },
-  { method: 'GET', url: '/marvoliservices/api/custmanage/ClearInstallation/4' },
-  { method: 'GET', url: '/marvoliservices/api/artvechile/GetAllArt/' },
-  { method: 'GET', url: '/marvoliservices/api/artvechile/GetAllArtBeat/1/' },
   {
+    // Anyone holding a token may end it; the answer never tells whether it was live.
     method: 'POST',
-    url: '/marvoliservices/api/artvechile/SaveArtBeat/',
-    body: { VechileID: '1', PostName: 'Access check', Lat: 19.05, Lng: 72.82 },
+    route: '/marvoliservices/revoke',
+    url: '/marvoliservices/revoke',
+    expected: { ...Object.fromEntries(KINDS.map((k) => [k, 200])), none: 400 } as Expected,
+    send: (t, credential) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/marvoliservices/revoke',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload:
+          credential === undefined ? '' : `token=${encodeURIComponent(credential.replace(/^Bearer /, ''))}`,
+      }),
   },
-  { method: 'POST', url: '/marvoliservices/api/artvechile/DeleteArtBeat/1/' },
 ];
 
 let t: TestApp;
-const tokens: Record<string, string | undefined> = {};
+const credentials = {} as Record<Kind, string | undefined>;
+const bearer = (token: string) => `Bearer ${token}`;
 
 before(async () => {
   t = await openTestApp();
-  tokens['customer'] = await login(t.app, 'MRV1001', PASSPHRASE);
-  tokens['revoked'] = await login(t.app, 'MRV1002', PASSPHRASE);
-  tokens['expired'] = issueToken(
-    t.store.tokens,
-    { role: 'employee', subjectId: 1 },
-    60,
-    Math.floor(Date.now() / 1000) - 3600,
-  ).accessToken;
-  tokens['garbage'] = 'not-a-token';
-  tokens['employee'] = await employeeLogin(t.app);
-  const cleared = await authorized(
-    t.app,
-    tokens['employee'],
-    'GET',
-    '/marvoliservices/api/custmanage/ClearInstallation/2',
+  const first = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token as string;
+  const employee = await employeeLogin(t.app);
+  // MRV1001's first phone is cleared and a second phone registers the code.
+  assert.equal((await authorized(t.app, employee, 'GET', `${C}/ClearInstallation/1`)).statusCode, 200);
+  const second = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token as string;
+  const revoked = await employeeLogin(t.app);
+  await t.app.inject({
+    method: 'POST',
+    url: '/marvoliservices/revoke',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${revoked}`,
+  });
+  const expired = issueToken(t.store.tokens, { role: 'customer', subjectId: 1 }, 60, 1_000_000);
+
+  credentials.none = undefined;
+  credentials.malformed = `Basic ${second}`;
+  credentials.random = bearer(randomBytes(32).toString('base64url'));
+  credentials.expired = bearer(expired.accessToken);
+  credentials.revoked = bearer(revoked);
+  credentials.customer = bearer(second);
+  credentials.employee = bearer(employee);
+  credentials['other installation'] = bearer(first);
+  credentials['other customer'] = bearer(
+    (await customerTokenRequest(t.app, 'MRV1002')).json().access_token as string,
   );
-  assert.equal(cleared.statusCode, 200);
 });
 after(() => t.close());
 
-test('every protected route: who may call it', async () => {
-  const expected = { none: 401, garbage: 401, expired: 401, revoked: 401, customer: 403, employee: 200 };
-  for (const route of ROUTES) {
-    const seen: Record<string, number> = {};
-    for (const who of Object.keys(expected)) {
-      const token = tokens[who];
-      const response = await t.app.inject({
-        method: route.method,
-        url: route.url,
-        headers: token ? { authorization: `Bearer ${token}` } : {},
-        ...(route.body ? { payload: route.body } : {}),
-      });
-      seen[who] = response.statusCode;
+test('every route × every kind of credential', async () => {
+  const seen: Record<string, Record<string, number>> = {};
+  const expected: Record<string, Record<string, number>> = {};
+  for (const row of ROWS) {
+    const name = `${row.method} ${row.url}`;
+    seen[name] = {};
+    expected[name] = row.expected;
+    for (const kind of KINDS) {
+      const response = await row.send(t, credentials[kind]);
+      seen[name][kind] = response.statusCode;
       if (response.statusCode === 401) {
-        assert.match(String(response.headers['www-authenticate']), /^Bearer /, `${route.url} as ${who}`);
+        assert.match(String(response.headers['www-authenticate']), /^Bearer /, `${name} as ${kind}`);
       }
-      if (response.statusCode >= 400) assert.equal(typeof response.json().message, 'string');
+      if (response.statusCode >= 400) {
+        const body = response.json();
+        assert.equal(typeof (body.message ?? body.error_description), 'string', `${name} as ${kind}`);
+      }
     }
-    assert.deepEqual(seen, expected, `${route.method} ${route.url}`);
   }
+  assert.deepEqual(seen, expected);
 });
 
+test('the table covers every route the service has', async () => {
+  const covered = ROWS.map((row) => `${row.method} ${row.route}`).sort();
+  const registered = (await serviceRoutes(t.app))
+    .filter((r) => r.path.startsWith('/marvoliservices'))
+    .flatMap((r) => r.methods.filter((m) => m !== 'HEAD').map((m) => `${m} ${r.path}`))
+    .sort();
+  assert.deepEqual(covered, registered);
+});
+
+// The revocation row above ended the matrix's tokens; the tests below log in afresh.
 test('a rejected request changes nothing', async () => {
-  const response = await authorized(
-    t.app,
-    tokens['customer'] as string,
-    'GET',
-    '/marvoliservices/api/custmanage/UpdateState/5/true',
-  );
+  const customer = (await customerTokenRequest(t.app, 'MRV1003')).json().access_token as string;
+  const response = await t.app.inject({
+    url: `${C}/UpdateState/5/true`,
+    headers: { authorization: bearer(customer) },
+  });
   assert.equal(response.statusCode, 403);
   assert.equal(t.store.customers.findByCode('MRV1005')?.CusActive, false);
 });
 
 test('the token is read only from a well-formed Bearer header', async () => {
-  const token = tokens['employee'] as string;
+  const token = await employeeLogin(t.app);
   const cases = [
     { header: `bearer ${token}`, status: 200 },
     { header: `Bearer  ${token}`, status: 200 },

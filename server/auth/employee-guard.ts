@@ -1,8 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store.ts';
-import { findGrant } from './tokens.ts';
-
-const BEARER = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i;
+import { bearerToken, findGrant } from './tokens.ts';
 
 /**
  * An onRequest hook that lets through only requests carrying a live employee token. It runs before
@@ -15,7 +13,7 @@ export function employeeGuard(store: Pick<Store, 'tokens' | 'employees'>) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices"');
       return reply.code(401).send({ message: 'Please log in: this request needs an access token.' });
     }
-    const token = BEARER.exec(header)?.[1];
+    const token = bearerToken(header);
     const grant = token === undefined ? undefined : findGrant(store.tokens, token);
     if (grant === undefined || (grant.role === 'employee' && !store.employees.findById(grant.subjectId))) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="invalid_token"');

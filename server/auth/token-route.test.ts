@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from './passwords.ts';
 import {
+  customerTokenRequest,
   EMPLOYEE,
   openTestApp,
   PASSPHRASE,
@@ -50,7 +51,7 @@ describe('token grant', () => {
     });
     assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, true);
 
-    const again = (await tokenRequest(t.app, tokenForm('MRV1001', PASSPHRASE))).json();
+    const again = (await customerTokenRequest(t.app, 'MRV1001', accessToken)).json();
     assert.equal(again.alertid, alertid, 'the alert id stays the same across logins');
     assert.notEqual(again.access_token, accessToken);
   });
@@ -192,7 +193,7 @@ describe('form encoding of credentials', () => {
 describe('login throttling', () => {
   let t: TestApp;
   before(async () => {
-    t = await openTestApp({ loginRateLimit: 5, userLoginRateLimit: 3 });
+    t = await openTestApp({ loginRateLimit: 5, userLoginRateLimit: 3, nameLoginLimit: 3 });
   });
   after(() => t.close());
 
@@ -205,7 +206,7 @@ describe('login throttling', () => {
     assert.ok(Number(response.headers['retry-after']) > 0, 'Retry-After is set');
   };
 
-  test('per user name, whatever the address and letter case', async () => {
+  test('per user name alone, whatever the address and letter case', async () => {
     const statuses = [];
     for (const [i, name] of ['MRV9001', 'mrv9001', 'MRV9001'].entries()) {
       const response = await tokenRequest(t.app, tokenForm(name, PASSPHRASE), {

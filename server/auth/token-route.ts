@@ -2,9 +2,14 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
+import { clientAddress } from '../http/client-address.ts';
 import type { Settings } from '../settings.ts';
+import { LoginThrottle } from './login-throttle.ts';
+import { OAuthError } from './oauth-error.ts';
 import { verifyPassword } from './passwords.ts';
-import { issueToken } from './tokens.ts';
+import { revokeRoute } from './revoke-route.ts';
+import { bearerToken, findHeldGrant, issueToken } from './tokens.ts';
+import { LimitReached, WorkLimit } from './work-limit.ts';
 
 export interface TokenRouteOptions {
   store: Store;
@@ -17,6 +22,8 @@ export interface TokenRouteOptions {
     | 'customerTokenTtl'
     | 'loginRateLimit'
     | 'userLoginRateLimit'
+    | 'nameLoginLimit'
+    | 'installationBinding'
   >;
 }
 
@@ -24,17 +31,6 @@ interface TokenForm {
   userName: string;
   password: string;
   grant_type: string;
-}
-
-/** A rejection in the error format of OAuth 2.0 (RFC 6749, section 5.2). */
-class OAuthError extends Error {
-  readonly statusCode: number;
-  readonly error: string;
-  constructor(statusCode: number, error: string, description: string) {
-    super(description);
-    this.statusCode = statusCode;
-    this.error = error;
-  }
 }
 
 const FIELD = { type: 'string', maxLength: 256 };
@@ -48,12 +44,24 @@ const TOKEN_SCHEMA = {
 };
 
 const TOO_MANY = 'Too many login attempts. Please wait and try again.';
+const IN_USE =
+  'This login code is already in use on another phone. Please call Marvoli to clear the installation.';
+
+// scrypt runs on Node's small thread pool (four threads), which file and DNS work share. Two checks
+// at once leave the rest free; a flood beyond the waiting line is refused at once rather than queued.
+const PASSWORD_CHECKS_AT_ONCE = 2;
+const PASSWORD_CHECKS_WAITING = 16;
 
 /**
  * POST /token: the OAuth 2.0 password grant for both kinds of user. A customer sends their login
  * code as userName and the app's fixed pass phrase as password; anything else is an employee login.
  * Because the pass phrase decides the kind, no employee may have it as password (the settings and
  * the command line refuse it).
+ *
+ * The pass phrase is public (every copy of the app holds it), so a login code is all a customer
+ * login needs. Its first login therefore registers the phone; from then on the code logs in only
+ * where the installation's token is held, which the app sends along as a bearer token (expired or
+ * not), until an employee clears the installation or the phone logs out.
  */
 export async function tokenRoute(
   app: FastifyInstance,
@@ -63,23 +71,35 @@ export async function tokenRoute(
   app.removeAllContentTypeParsers();
   await app.register(formbody);
 
-  const perAddress = app.createRateLimit({ max: settings.loginRateLimit, timeWindow: 60_000 });
-  const perUserName = app.createRateLimit({
-    max: settings.userLoginRateLimit,
-    timeWindow: 15 * 60_000,
-    keyGenerator: (request) => `user:${normalise((request.body as TokenForm).userName)}`,
+  const perAddress = app.createRateLimit({
+    max: settings.loginRateLimit,
+    timeWindow: 60_000,
+    keyGenerator: clientAddress,
   });
-  const throttle = async (limiter: typeof perAddress, request: FastifyRequest, reply: FastifyReply) => {
-    const result = await limiter(request);
-    if (!result.isAllowed && result.isExceeded) {
-      reply.header('retry-after', result.ttlInSeconds);
-      throw new OAuthError(429, 'too_many_requests', TOO_MANY);
-    }
+  const throttle = new LoginThrottle(store, {
+    perAddress: settings.userLoginRateLimit,
+    perName: settings.nameLoginLimit,
+  });
+  const passwordChecks = new WorkLimit(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
+
+  const tooMany = (reply: FastifyReply, seconds: number): never => {
+    reply.header('retry-after', Math.max(1, Math.ceil(seconds)));
+    throw new OAuthError(429, 'too_many_requests', TOO_MANY);
+  };
+  /** Refuses the login when its address sent too many, or when the name's failures ask for a pause. */
+  const holdBack = async (request: FastifyRequest, reply: FastifyReply, name: string) => {
+    const result = await perAddress(request);
+    if (!result.isAllowed && result.isExceeded) tooMany(reply, result.ttlInSeconds);
+    const wait = throttle.wait(name, clientAddress(request));
+    if (wait > 0) tooMany(reply, wait);
+  };
+  const refuse = (name: string, request: FastifyRequest, description: string): never => {
+    throttle.failed(name, clientAddress(request));
+    throw new OAuthError(400, 'invalid_grant', description);
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
-    await throttle(perAddress, request, reply);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('pragma', 'no-cache');
   });
   app.setErrorHandler((error: FastifyError | OAuthError, request, reply) => {
     if (error instanceof OAuthError) {
@@ -99,42 +119,60 @@ export async function tokenRoute(
     return reply.code(400).send({ error: 'invalid_request', error_description: description });
   });
 
-  app.post<{ Body: TokenForm }>(
-    '/token',
-    { schema: TOKEN_SCHEMA, preHandler: (request, reply) => throttle(perUserName, request, reply) },
-    async (request) => {
-      const { userName, password, grant_type: grantType } = request.body;
-      if (grantType !== 'password') {
-        throw new OAuthError(400, 'unsupported_grant_type', 'Only the password grant type is supported.');
-      }
-      const name = userName.trim();
-      if (password === settings.customerPassphrase) {
-        const customer = store.customers.findByCode(name);
-        if (!customer) throw new OAuthError(400, 'invalid_grant', 'The login code is not recognised.');
-        return customerLogin(customer);
-      }
-      const employee = store.employees.findByName(name);
-      if (!(await verifyPassword(password, employee?.passwordHash)) || !employee) {
-        throw new OAuthError(400, 'invalid_grant', 'The user name or password is incorrect.');
-      }
-      const token = issueToken(
+  app.post<{ Body: TokenForm }>('/token', { schema: TOKEN_SCHEMA }, async (request, reply) => {
+    const { userName, password, grant_type: grantType } = request.body;
+    if (grantType !== 'password') {
+      throw new OAuthError(400, 'unsupported_grant_type', 'Only the password grant type is supported.');
+    }
+    const name = userName.trim();
+
+    if (password === settings.customerPassphrase) {
+      const customer = store.customers.findByCode(name);
+      const held = bearerToken(request.headers.authorization);
+      // The installation's own token cannot be guessed, so its renewals pass every throttle.
+      const proof = customer && held && holdsInstallation(customer, held) ? held : undefined;
+      if (!proof) await holdBack(request, reply, name);
+      if (!customer) return refuse(name, request, 'The login code is not recognised.');
+      if (settings.installationBinding && customer.CusMobReg && !proof) return refuse(name, request, IN_USE);
+      return store.transaction(() => {
+        if (!proof) throttle.succeeded(name, clientAddress(request));
+        return customerLogin(customer, proof);
+      });
+    }
+
+    await holdBack(request, reply, name);
+    const employee = store.employees.findByName(name);
+    const matches = await passwordChecks
+      .run(() => verifyPassword(password, employee?.passwordHash))
+      .catch((error: unknown) => (error instanceof LimitReached ? tooMany(reply, 1) : Promise.reject(error)));
+    if (!matches || !employee) return refuse(name, request, 'The user name or password is incorrect.');
+    const token = store.transaction(() => {
+      throttle.succeeded(name, clientAddress(request));
+      return issueToken(
         store.tokens,
         { role: 'employee', subjectId: employee.id },
         settings.employeeTokenTtl,
       );
-      return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
-    },
-  );
-
-  function customerLogin(customer: Customer) {
-    const token = store.transaction(() => {
-      store.customers.setRegistered(customer.CustID, true);
-      return issueToken(
-        store.tokens,
-        { role: 'customer', subjectId: customer.CustID },
-        settings.customerTokenTtl,
-      );
     });
+    return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
+  });
+
+  await revokeRoute(app, store);
+
+  function holdsInstallation(customer: Customer, held: string): boolean {
+    const grant = findHeldGrant(store.tokens, held);
+    return grant?.role === 'customer' && grant.subjectId === customer.CustID;
+  }
+
+  function customerLogin(customer: Customer, proof: string | undefined) {
+    store.customers.setRegistered(customer.CustID, true);
+    const token = issueToken(
+      store.tokens,
+      { role: 'customer', subjectId: customer.CustID },
+      settings.customerTokenTtl,
+      undefined,
+      proof,
+    );
     return {
       access_token: token.accessToken,
       token_type: 'bearer',
@@ -150,8 +188,4 @@ export async function tokenRoute(
       alertid: customer.alertId,
     };
   }
-}
-
-function normalise(userName: string): string {
-  return userName.trim().toLowerCase();
 }

@@ -1,15 +1,21 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
+import { issueToken } from '../auth/tokens.ts';
 import { openDatabase } from './open.ts';
 import { createStore } from './store.ts';
-import { authorized, employeeLogin, openTestApp, tempDir, tokenForm, EMPLOYEE } from '../testing/fixtures.ts';
-
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+import {
+  authorized,
+  customerTokenRequest,
+  employeeLogin,
+  login,
+  openTestApp,
+  PASSPHRASE,
+  tempDir,
+  tokenForm,
+  EMPLOYEE,
+} from '../testing/fixtures.ts';
+import { fetchToken, startService } from '../testing/service-process.ts';
 
 const customer = (code: string) => ({
   CusCode: code,
@@ -42,63 +48,80 @@ test('data and logins survive a restart on the same file, and the demo data is n
   await second.close();
 });
 
-test('a kill -9 during a stream of writes loses no acknowledged write', async () => {
+test('kill -9 during streams of writes, three times over: every acknowledged write is there', async () => {
   const dbPath = join(tempDir(), 'marvoli.db');
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MARVOLI_DB_PATH: dbPath,
-      MARVOLI_APP_DIR: join(tempDir(), 'no-app'),
-      MARVOLI_ADMIN_PASSWORD: EMPLOYEE.password,
-      MARVOLI_LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  try {
-    let base = '';
-    for await (const line of createInterface({ input: child.stdout })) {
-      base = /running at (http:\/\/\S+?)\/?$/.exec(line)?.[1] ?? '';
-      if (base) break;
-    }
-    assert.ok(base, 'the service printed its address');
-
-    const tokenReply = await fetch(`${base}/marvoliservices/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: tokenForm(EMPLOYEE.userName, EMPLOYEE.password),
-    });
-    const { access_token: token } = (await tokenReply.json()) as { access_token: string };
-
-    const acknowledged: string[] = [];
-    const writer = (async () => {
-      for (let i = 0; ; i++) {
-        const code = `K${String(i).padStart(5, '0')}`;
-        try {
-          const reply = await fetch(`${base}/marvoliservices/api/custmanage/AddCust`, {
-            method: 'POST',
-            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: JSON.stringify(customer(code)),
-          });
-          if (reply.status === 200) acknowledged.push(code);
-        } catch {
-          return;
+  const acknowledged: string[] = [];
+  for (let round = 0; round < 3; round++) {
+    const service = await startService({ MARVOLI_DB_PATH: dbPath });
+    try {
+      const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
+      let stopped = false;
+      const writer = async (w: number) => {
+        for (let i = 0; !stopped; i++) {
+          const code = `K${round}${w}${String(i).padStart(5, '0')}`;
+          try {
+            const reply = await fetch(`${service.base}/marvoliservices/api/custmanage/AddCust`, {
+              method: 'POST',
+              headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+              body: JSON.stringify(customer(code)),
+            });
+            if (reply.status === 200) acknowledged.push(code);
+          } catch {
+            return;
+          }
         }
-      }
-    })();
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    child.kill('SIGKILL');
-    await once(child, 'exit');
-    await writer;
-
-    assert.ok(acknowledged.length > 10, `enough writes happened (${acknowledged.length})`);
-    const db = openDatabase(dbPath);
-    const store = createStore(db);
-    const missing = acknowledged.filter((code) => !store.customers.findByCode(code));
-    db.close();
-    assert.deepEqual(missing, []);
-  } finally {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      };
+      const writers = Array.from({ length: 5 }, (_, w) => writer(w));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await service.kill();
+      stopped = true;
+      await Promise.all(writers);
+    } finally {
+      await service.kill();
+    }
   }
+
+  assert.ok(acknowledged.length > 30, `enough writes happened (${acknowledged.length})`);
+  const db = openDatabase(dbPath);
+  const store = createStore(db);
+  const missing = acknowledged.filter((code) => !store.customers.findByCode(code));
+  const integrity = db
+    .prepare('PRAGMA integrity_check')
+    .all()
+    .map((row) => row['integrity_check']);
+  db.close();
+  assert.deepEqual(missing, []);
+  assert.deepEqual(integrity, ['ok']);
+});
+
+test('a restart keeps the state of every token', async () => {
+  const dbPath = join(tempDir(), 'marvoli.db');
+  const first = await openTestApp({}, dbPath);
+  const live = await employeeLogin(first.app);
+  const revoked = await employeeLogin(first.app);
+  await first.app.inject({
+    method: 'POST',
+    url: '/marvoliservices/revoke',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${revoked}`,
+  });
+  const expired = issueToken(first.store.tokens, { role: 'employee', subjectId: 1 }, 60, 1_000_000);
+  const phone = await login(first.app, 'MRV1001', PASSPHRASE);
+  const cleared = await login(first.app, 'MRV1002', PASSPHRASE);
+  await authorized(first.app, live, 'GET', '/marvoliservices/api/custmanage/ClearInstallation/2');
+  await first.close();
+
+  const second = await openTestApp({}, dbPath);
+  const getTop = (token: string) =>
+    authorized(second.app, token, 'GET', '/marvoliservices/api/custmanage/GetTop/0/3');
+  assert.deepEqual(
+    await Promise.all(
+      [live, revoked, expired.accessToken, phone, cleared].map(async (tk) => (await getTop(tk)).statusCode),
+    ),
+    [200, 401, 401, 403, 401],
+  );
+  const renewal = (token: string) => customerTokenRequest(second.app, 'MRV1001', token);
+  assert.equal((await renewal(phone)).statusCode, 200, 'the phone still proves its installation');
+  assert.equal((await renewal(cleared)).statusCode, 400, 'no other token does');
+  await second.close();
 });

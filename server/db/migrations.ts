@@ -55,6 +55,25 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX beat_location_vehicle ON beat_location (VechileID);
   `,
+  // Failed logins, counted per user name and per user name from one address, and the addresses
+  // from which a user name has logged in: kept here rather than in memory, so that neither a flood
+  // of other names nor a restart makes the service forget them.
+  `
+  CREATE TABLE login_failure (
+    key             TEXT PRIMARY KEY,
+    failures        INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX login_failure_last ON login_failure (last_failure_at);
+
+  CREATE TABLE login_known (
+    user_name       TEXT NOT NULL,
+    address         TEXT NOT NULL,
+    last_success_at INTEGER NOT NULL,
+    PRIMARY KEY (user_name, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_known_last ON login_known (last_success_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

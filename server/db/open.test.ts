@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { chmodSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
@@ -30,4 +31,20 @@ test('a file from a newer version of the service is refused, not changed', () =>
   raw.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
   raw.close();
   assert.throws(() => openDatabase(path), /newer than this service/);
+});
+
+test('the database and its journal files are readable by the service alone', () => {
+  const dir = join(tempDir(), 'data');
+  const path = join(dir, 'marvoli.db');
+  const db = openDatabase(path);
+  db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+  const mode = (file: string) => (statSync(file).mode & 0o777).toString(8);
+  assert.deepEqual([path, `${path}-wal`, `${path}-shm`].map(mode), ['600', '600', '600']);
+  assert.equal(mode(dir), '700');
+  db.close();
+
+  // A file made by an earlier version with wider permissions is narrowed when it is opened.
+  chmodSync(path, 0o644);
+  openDatabase(path).close();
+  assert.equal(mode(path), '600');
 });

@@ -2,6 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { BeatLocationRepository } from './beats.ts';
 import { CustomerRepository } from './customers.ts';
 import { EmployeeRepository } from './employees.ts';
+import { LoginFailureRepository } from './login-failures.ts';
 import { TokenRepository } from './tokens.ts';
 import { inTransaction } from './transaction.ts';
 import { VehicleRepository } from './vehicles.ts';
@@ -11,6 +12,7 @@ export interface Store {
   customers: CustomerRepository;
   employees: EmployeeRepository;
   tokens: TokenRepository;
+  loginFailures: LoginFailureRepository;
   vehicles: VehicleRepository;
   beats: BeatLocationRepository;
   /** Runs several repository calls as one unit: all of them are stored, or none. */
@@ -22,6 +24,7 @@ export function createStore(db: DatabaseSync): Store {
     customers: new CustomerRepository(db),
     employees: new EmployeeRepository(db),
     tokens: new TokenRepository(db),
+    loginFailures: new LoginFailureRepository(db),
     vehicles: new VehicleRepository(db),
     beats: new BeatLocationRepository(db),
     transaction: (work) => inTransaction(db, work),

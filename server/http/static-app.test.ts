@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -49,8 +49,8 @@ describe('serving the built app', () => {
       { url: '/assets/logo.svg', cache: 'no-cache' },
       { url: '/assets/icon-maskable.png', cache: 'no-cache' },
       // A browser learns of a new version of the app through these.
-      { url: '/offline-worker.js', cache: 'no-cache', type: /^application\/javascript/ },
-      { url: '/ngsw-worker.js', cache: 'no-cache', type: /^application\/javascript/ },
+      { url: '/offline-worker.js', cache: 'no-cache', type: /^(text|application)\/javascript/ },
+      { url: '/ngsw-worker.js', cache: 'no-cache', type: /^(text|application)\/javascript/ },
       { url: '/safety-worker.js', cache: 'no-cache' },
       { url: '/worker-basic.min.js', cache: 'no-cache' },
       { url: '/ngsw.json?ngsw-cache-bust=0.25', cache: 'no-cache', type: /^application\/json/ },
@@ -102,6 +102,53 @@ describe('serving the built app', () => {
       assert.ok(csp.includes(directive), directive);
     }
     assert.equal(response.headers['x-content-type-options'], 'nosniff');
+  });
+});
+
+describe('the app held in memory', () => {
+  test('is read once at start: no request touches the disk, revalidation and HEAD work', async () => {
+    const parent = tempDir();
+    const appDir = join(parent, 'app');
+    mkdirSync(appDir);
+    writeAppFixture(appDir);
+    writeFileSync(join(parent, 'secret.txt'), 'not for the web');
+    const t = await openTestApp({ appDir });
+    rmSync(appDir, { recursive: true, force: true });
+
+    const first = await t.app.inject({ url: '/chunk-Ab1_cD3x.js', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(first.statusCode, 200);
+    assert.equal(gunzipSync(first.rawPayload).toString(), SCRIPT);
+    const etag = String(first.headers['etag']);
+    assert.match(etag, /^"[^"]+"$/);
+    assert.equal(Number(first.headers['content-length']), first.rawPayload.length);
+
+    const cases = [
+      { url: '/', method: 'GET' as const, headers: {}, status: 200, body: INDEX },
+      { url: '/customers', method: 'GET' as const, headers: {}, status: 200, body: INDEX },
+      { url: '/assets/logo.svg', method: 'HEAD' as const, headers: {}, status: 200, body: '' },
+      {
+        url: '/chunk-Ab1_cD3x.js',
+        method: 'GET' as const,
+        headers: { 'accept-encoding': 'gzip', 'if-none-match': etag },
+        status: 304,
+        body: '',
+      },
+      { url: '/../secret.txt', method: 'GET' as const, headers: {}, status: 404, body: undefined },
+      { url: '/%2e%2e/secret.txt', method: 'GET' as const, headers: {}, status: 404, body: undefined },
+      {
+        url: '/assets/..%2f..%2fsecret.txt',
+        method: 'GET' as const,
+        headers: {},
+        status: 404,
+        body: undefined,
+      },
+    ];
+    for (const c of cases) {
+      const response = await t.app.inject({ url: c.url, method: c.method, headers: c.headers });
+      assert.equal(response.statusCode, c.status, `${c.method} ${c.url}`);
+      if (c.body !== undefined) assert.equal(response.body, c.body, `${c.method} ${c.url}`);
+    }
+    await t.close();
   });
 });
 

@@ -1,7 +1,7 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, join } from 'node:path';
+import { AppFiles, type AppFile } from './app-files.ts';
 
 export const NOT_BUILT =
   'The Marvoli Smart Alert app is not built yet. Run "npm run build" and restart the service; the service interface under /marvoliservices works meanwhile.\n';
@@ -22,13 +22,15 @@ function setCacheHeaders(reply: FastifyReply, path: string): void {
  * route takes: JSON under the service's path root, the app's index.html for the app's own routes.
  */
 export async function serveApp(app: FastifyInstance, appDir: string, apiRoot: string): Promise<void> {
-  const built = existsSync(join(appDir, 'index.html'));
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: resolve(appDir),
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: setCacheHeaders,
+  const files = existsSync(join(appDir, 'index.html')) ? new AppFiles(appDir) : undefined;
+  const send = (request: FastifyRequest, reply: FastifyReply, file: AppFile) => {
+    setCacheHeaders(reply, file.path);
+    return (files as AppFiles).send(request, reply, file);
+  };
+  if (files) {
+    app.get<{ Params: { '*': string } }>('/*', (request, reply) => {
+      const file = files.find(request.params['*']);
+      return file ? send(request, reply, file) : reply.callNotFound();
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -36,11 +38,10 @@ export async function serveApp(app: FastifyInstance, appDir: string, apiRoot: st
     if (path === apiRoot || path.startsWith(`${apiRoot}/`)) {
       return reply.code(404).send({ message: 'There is no such service operation.' });
     }
-    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    if (!files) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
     // A path with a file extension names a file, and a missing file is a 404, not the app's page.
     if ((request.method === 'GET' || request.method === 'HEAD') && !/\.[^/]*$/.test(path)) {
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
+      return send(request, reply, files.find('index.html') as AppFile);
     }
     return reply.code(404).send({ message: 'Not found.' });
   });

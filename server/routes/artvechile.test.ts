@@ -144,6 +144,12 @@ describe('saving and deleting a beat location', () => {
         status: 400,
         says: /PostName must not be longer than 200/,
       },
+      {
+        name: 'name with a control character',
+        body: { ...good, PostName: 'Gate\u00004' },
+        status: 400,
+        says: /PostName must not hold control characters/,
+      },
       { name: 'latitude out of range', body: { ...good, Lat: 90.5 }, status: 400, says: /Lat/ },
       { name: 'longitude out of range', body: { ...good, Lng: -180.1 }, status: 400, says: /Lng/ },
       { name: 'coordinate as text', body: { ...good, Lat: '19' }, status: 400, says: /Lat/ },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { filledTextSchema } from '../customer-rules.ts';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../http/errors.ts';
 import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
@@ -50,12 +51,7 @@ const SAVED_BEAT_SCHEMA = {
       description: 'must be empty or a whole number',
     },
     VechileID: { type: 'string', pattern: '^[1-9][0-9]{0,14}$', description: 'must be a whole number' },
-    PostName: {
-      type: 'string',
-      maxLength: POST_NAME_MAX_LENGTH,
-      pattern: '\\S',
-      description: 'must not be empty',
-    },
+    PostName: filledTextSchema(POST_NAME_MAX_LENGTH),
     Lat: { type: 'number', minimum: -90, maximum: 90 },
     Lng: { type: 'number', minimum: -180, maximum: 180 },
   },

@@ -1,7 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Customer, CustomerDetails } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
-import { FIELD_LIMITS, trimDetails } from '../customer-rules.ts';
+import { DETAIL_FIELDS, detailFieldSchema, textSchema, trimDetails } from '../customer-rules.ts';
 import { clientError } from '../http/errors.ts';
 import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
@@ -18,13 +18,8 @@ const RECENT_LIMIT = 50;
 const DETAILS_SCHEMA = {
   type: 'object',
   additionalProperties: false,
-  required: Object.keys(FIELD_LIMITS),
-  properties: Object.fromEntries(
-    Object.entries(FIELD_LIMITS).map(([field, maxLength]) => [
-      field,
-      { type: 'string', maxLength, pattern: '\\S', description: 'must not be empty' },
-    ]),
-  ),
+  required: DETAIL_FIELDS,
+  properties: Object.fromEntries(DETAIL_FIELDS.map((field) => [field, detailFieldSchema(field)])),
 };
 
 const TEXT = { type: 'string' };
@@ -101,7 +96,7 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
           type: 'object',
           required: ['text', 'kind'],
           properties: {
-            text: { type: 'string', maxLength: 100 },
+            text: textSchema(100),
             kind: { type: 'string', enum: ['0', '1', '2', '3'] },
           },
         },

@@ -1,10 +1,12 @@
 // Shared set-up for the service's tests: a seeded database, an app built on it, and logins.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { DatabaseSync } from 'node:sqlite';
-import { buildApp } from '../app.ts';
+import { buildApp, loggerOptions } from '../app.ts';
 import { openDatabase } from '../db/open.ts';
 import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
 import { createStore, type Store } from '../db/store.ts';
@@ -18,6 +20,10 @@ export interface TestApp {
   store: Store;
   db: DatabaseSync;
   settings: Settings;
+  /** The log's lines as written, when a log level was asked for. */
+  logLines: string[];
+  /** The logged faults (level error and above). */
+  faults(): string[];
   close(): Promise<void>;
 }
 
@@ -25,26 +31,50 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...readSettings({ MARVOLI_APP_DIR: join(tmpdir(), 'marvoli-no-app-here') }), ...overrides };
 }
 
+const tempDirs: string[] = [];
+
 /** A directory that is removed when the test file's process ends. */
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'marvoli-test-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  if (tempDirs.length === 0) {
+    process.on('exit', () => {
+      for (const made of tempDirs) rmSync(made, { recursive: true, force: true });
+    });
+  }
+  tempDirs.push(dir);
   return dir;
 }
 
-/** Builds the app on a seeded database (in memory unless a file is given). */
-export async function openTestApp(overrides: Partial<Settings> = {}, dbPath = ':memory:'): Promise<TestApp> {
+/**
+ * Builds the app on a seeded database (in memory unless a file is given); with a log level, the
+ * service logs as in production into `logLines`.
+ */
+export async function openTestApp(
+  overrides: Partial<Settings> = {},
+  dbPath = ':memory:',
+  logLevel?: string,
+): Promise<TestApp> {
   const settings = testSettings(overrides);
   const db = openDatabase(dbPath);
   const store = createStore(db);
   await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
   seedDemoData(store);
-  const app = await buildApp({ settings, store });
+  const logLines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  const logger = logLevel === undefined ? false : { ...loggerOptions(logLevel), stream };
+  const app = await buildApp({ settings, store, logger });
   return {
     app,
     store,
     db,
     settings,
+    logLines,
+    faults: () => logLines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
     async close() {
       await app.close();
       db.close();
@@ -53,12 +83,27 @@ export async function openTestApp(overrides: Partial<Settings> = {}, dbPath = ':
 }
 
 export function tokenRequest(app: FastifyInstance, body: string, extra: InjectOptions = {}) {
+  const { headers, ...rest } = extra;
   return app.inject({
     method: 'POST',
     url: '/marvoliservices/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: body,
+    ...rest,
+  });
+}
+
+/** A customer's login as the app sends it: the held token, when there is one, proves the installation. */
+export function customerTokenRequest(
+  app: FastifyInstance,
+  code: string,
+  heldToken?: string,
+  extra: InjectOptions = {},
+) {
+  const proof = heldToken === undefined ? {} : { authorization: `Bearer ${heldToken}` };
+  return tokenRequest(app, tokenForm(code, PASSPHRASE), {
     ...extra,
+    headers: { ...proof, ...extra.headers },
   });
 }
 
@@ -67,8 +112,14 @@ export function tokenForm(userName: string, password: string): string {
   return `userName=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}&grant_type=password`;
 }
 
-export async function login(app: FastifyInstance, userName: string, password: string): Promise<string> {
-  const response = await tokenRequest(app, tokenForm(userName, password));
+export async function login(
+  app: FastifyInstance,
+  userName: string,
+  password: string,
+  heldToken?: string,
+): Promise<string> {
+  const proof = heldToken === undefined ? {} : { headers: { authorization: `Bearer ${heldToken}` } };
+  const response = await tokenRequest(app, tokenForm(userName, password), proof);
   if (response.statusCode !== 200) throw new Error(`login of ${userName} failed: ${response.body}`);
   return response.json<{ access_token: string }>().access_token;
 }
@@ -90,4 +141,39 @@ export function authorized(
     headers: { authorization: `Bearer ${token}` },
     ...(payload ? { payload } : {}),
   });
+}
+
+export interface RouteInfo {
+  path: string;
+  methods: string[];
+}
+
+/** The routes the app has registered, read from Fastify's route tree. */
+export async function serviceRoutes(app: FastifyInstance): Promise<RouteInfo[]> {
+  await app.ready();
+  const routes: RouteInfo[] = [];
+  const parents: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:│ {3}| {4})*)(?:├── |└── )(\S+) \(([^)]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? '').length / 4;
+    const path = (parents[depth - 1] ?? '') + match[2];
+    parents[depth] = path;
+    parents.length = depth + 1;
+    routes.push({ path, methods: (match[3] ?? '').split(', ') });
+  }
+  return routes;
+}
+
+/** A small built app: its page, a hashed bundle of about 50 KB with its compressed siblings, an asset. */
+export function appFixture(): string {
+  const dir = tempDir();
+  mkdirSync(join(dir, 'assets'));
+  const script = `console.log(${JSON.stringify('x'.repeat(50_000))});`;
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Marvoli</title><app-root></app-root>');
+  writeFileSync(join(dir, 'main-RS5KQKJK.js'), script);
+  writeFileSync(join(dir, 'main-RS5KQKJK.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dir, 'main-RS5KQKJK.js.gz'), gzipSync(script));
+  writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return dir;
 }

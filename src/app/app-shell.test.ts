@@ -15,6 +15,7 @@ import { Tutorial } from '../pages/tutorial/tutorial-page';
 import { LaunchLink } from '../platform/launch-link/port';
 import { FakeRootNav } from '../testing/fake-root-nav';
 import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
+import { testSettings } from '../testing/test-settings';
 import { AppShell } from './app-shell';
 import type { PageEntry } from './page-entry';
 import { SideMenus, type MenuId } from './side-menus';
@@ -233,6 +234,20 @@ describe('AppShell', () => {
       shell.openPage({ title: 'Second', name: 'TabsPage', component: TabsPage, icon: 'x', index: 1 });
       await settle();
       expect(nav.roots).toEqual([{ page: TabsPage, params: { tabIndex: 1 } }]);
+    });
+
+    it("revokes the login's token at the service as it logs out", async () => {
+      const shell = createShell();
+      await settle();
+      TestBed.inject(UserData)._userdata = { access_token: 'tok-5' };
+
+      shell.openPage(entry(shell, 'Logout', 'loggedInCustomerPages'));
+      await settle();
+
+      expect(fakes.http.requests.map((r) => [r.url, r.body])).toEqual([
+        [`${testSettings.customerAddCtrl}/revoke`, 'token=tok-5'],
+      ]);
+      expect(enabledMenus()).toEqual(['loggedOutMenu']);
     });
 
     it('logs a failed navigation and still logs out', async () => {

@@ -26,6 +26,7 @@ import { CustomerregPage } from '../pages/customer-reg/customer-reg-page';
 import { LoginPage } from '../pages/login/login-page';
 import { CustPanicBtnPage } from '../pages/panic/panic-page';
 import { LaunchLink } from '../platform/launch-link/port';
+import { CustmanageProvider } from '../service/custmanage-provider';
 import { ioniconName } from './icons';
 import type { PageEntry } from './page-entry';
 import { pageForSegment } from './page-registry';
@@ -76,6 +77,7 @@ export class AppShell implements AfterViewInit {
   private readonly log = inject(DebugLog);
   private readonly launchLink = inject(LaunchLink);
   private readonly screenFocus = inject(ScreenFocus);
+  private readonly custmanage = inject(CustmanageProvider);
 
   private readonly nav = viewChild.required(IonNav);
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -225,7 +227,7 @@ export class AppShell implements AfterViewInit {
         .catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
     }
     // Logging out does not wait for the navigation, and happens even when it fails.
-    if (page.logsOut) this.userData.logout();
+    if (page.logsOut) this.custmanage.Logout();
   }
 
   isActive(page: PageEntry): 'primary' | undefined {

@@ -66,6 +66,14 @@ describe('UserData', () => {
       expect(fakes.store.values.has('password')).toBe(false);
     });
 
+    it("keeps an employee's password neither held nor stored", async () => {
+      userData.login({ username: 'boss', password: 's3cret', emloyeeLogin: true }, { access_token: 't' });
+      await settle();
+      expect(userData._password).toBe('');
+      expect(fakes.credentials.values.get('password')).toBe('');
+      expect(JSON.stringify([...fakes.credentials.values, ...fakes.store.values])).not.toContain('s3cret');
+    });
+
     it('lets a second login replace the first, stored and held', async () => {
       userData.login({ username: 'MRV1001', password: '', emloyeeLogin: false }, customerRecord);
       const renewed = { ...customerRecord, access_token: 'tok-customer-2', callno: '0226999999' };
@@ -107,6 +115,27 @@ describe('UserData', () => {
       userData.logout();
       await settle();
       expect(fakes.journal.filter((e) => e.startsWith('publish:'))).toEqual([`publish:${USER_LOGOUT}`]);
+    });
+  });
+
+  describe('heldToken', () => {
+    it.each([
+      { name: 'the held login', held: 'tok-held', stored: 'tok-stored', yields: 'tok-held' },
+      {
+        name: 'the stored login before the restore',
+        held: undefined,
+        stored: 'tok-stored',
+        yields: 'tok-stored',
+      },
+      { name: 'nothing', held: undefined, stored: undefined, yields: undefined },
+    ])('yields the token of $name, even when a logout follows at once', async (c) => {
+      if (c.held) userData._userdata = { access_token: c.held };
+      if (c.stored) fakes.credentials.values.set('accessToken', c.stored);
+      const token = userData.heldToken();
+      userData.logout();
+      expect(await token).toBe(c.yields);
+      await settle();
+      expect(fakes.credentials.values.has('accessToken')).toBe(false);
     });
   });
 

@@ -34,14 +34,18 @@ export class UserData {
   /**
    * Writes are issued without waiting, "hasLoggedIn" last: a login cut off half way leaves the app
    * logged out at the next start. The menu switch runs inside the publication, before that write.
+   * An employee's password is neither held nor stored: nothing needs it after the login, and only a
+   * customer's renewal logs in again (with the customer pass phrase).
    */
   login(credentials: LoginCredentials, record: LoginRecord): void {
-    this.hold(credentials.username, credentials.password, record);
+    this.log.conceal(credentials.password);
+    const kept = credentials.emloyeeLogin ? '' : credentials.password;
+    this.hold(credentials.username, kept, record);
     const { access_token, ...withoutToken } = record;
     this.store.set(USERDATA, withoutToken).catch(ignoreFailure);
     this.credentials.set(ACCESS_TOKEN, access_token ?? '').catch(ignoreFailure);
     this.setUsername(credentials.username);
-    this.setPassword(credentials.password);
+    this.setPassword(kept);
     if (credentials.emloyeeLogin) {
       this.events.publish(EMPLOYEE_LOGIN);
       this.store.set(HAS_LOGGED_IN, 2).catch(ignoreFailure);
@@ -68,6 +72,15 @@ export class UserData {
 
   setPassword(password: string): void {
     this.credentials.set(PASSWORD, password).catch(ignoreFailure);
+  }
+
+  /**
+   * The token of the login held, or else of the stored one while the restore has not read it yet.
+   * The read is issued at once, so it is answered before the removals of a logout issued after it.
+   */
+  heldToken(): Promise<string | undefined> {
+    const held = this._userdata?.access_token;
+    return held ? Promise.resolve(held) : this.credentials.get(ACCESS_TOKEN);
   }
 
   /** The restore: each read waits for the one before; a failed or empty read ends it quietly. */

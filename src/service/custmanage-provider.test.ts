@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { UserData } from '../core/user-data';
 import { Http } from '../platform/http/port';
 import { FakeHttp } from '../platform/http/fake';
-import { platformFakes } from '../testing/platform-fakes';
+import { platformFakes, settle } from '../testing/platform-fakes';
 import { testSettings } from '../testing/test-settings';
 import { CustmanageProvider } from './custmanage-provider';
 import { ServiceFailure } from './service-failure';
@@ -87,6 +87,74 @@ describe('CustmanageProvider', () => {
         },
       ]);
       expect(new URLSearchParams(body).get('userName')).toBe(username);
+    });
+  });
+
+  describe('the installation proof', () => {
+    it.each([
+      { name: 'a customer holding a token', held: 'tok-old', employee: false, proof: 'Bearer tok-old' },
+      { name: 'a customer holding nothing', held: undefined, employee: false, proof: undefined },
+      { name: 'a customer holding an empty token', held: '', employee: false, proof: undefined },
+      { name: 'an employee holding a token', held: 'tok-old', employee: true, proof: undefined },
+    ])('$name sends $proof, and the form unchanged', async ({ held, employee, proof }) => {
+      if (held !== undefined) userData._userdata = { access_token: held };
+      http.answer({ status: 200, body: '{"access_token":"t"}' });
+      await client.Login({ username: 'MRV1001', password: 'pw', emloyeeLogin: employee });
+      expect(http.requests[0].headers?.['Authorization']).toBe(proof);
+      expect(http.requests[0].body).toBe(
+        `userName=MRV1001&password=${employee ? 'pw' : phrase}&grant_type=password`,
+      );
+    });
+  });
+
+  describe('a login reply that is not a token response', () => {
+    it.each(['[]', '"Welcome"', 'null', '{}', '{"access_token":""}', '{"access_token":42}'])(
+      '%s fails as unreadable',
+      async (body) => {
+        http.answer({ status: 200, body });
+        const failure = await client
+          .Login({ username: 'a', password: '', emloyeeLogin: false })
+          .catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(ServiceFailure);
+        expect(failure).toMatchObject({ kind: 'parse' });
+      },
+    );
+  });
+
+  describe('Logout', () => {
+    it('revokes the held token without waiting, and has logged out before any answer', async () => {
+      userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'tok-9' });
+      await settle();
+      client.Logout();
+      expect(await userData.hasLoggedIn()).toBeUndefined();
+      await settle();
+      expect(http.requests.at(-1)).toEqual({
+        method: 'POST',
+        url: `${base}/revoke`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'token=tok-9',
+      });
+    });
+
+    it.each([{ status: 500, body: 'boom' }, 'no reply' as const, { status: 200, body: '' }])(
+      'stays logged out when the revocation meets %o',
+      async (answer) => {
+        const lines: string[] = [];
+        vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+        userData._userdata = { access_token: 'tok-9' };
+        http.answer(answer);
+        client.Logout();
+        await settle();
+        expect(await userData.hasLoggedIn()).toBeUndefined();
+        expect(lines.filter((l) => l.startsWith('Token revocation failed-'))).toHaveLength(1);
+        vi.restoreAllMocks();
+      },
+    );
+
+    it('sends nothing when no login is held or stored', async () => {
+      client.Logout();
+      await settle();
+      expect(http.requests).toEqual([]);
     });
   });
 

@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { DebugLog } from '../core/debug-log';
 import { UserData } from '../core/user-data';
 import { SETTINGS } from '../environments/settings';
 import type { CustomerRecord, RegistrationDetails } from '../records/customer';
 import type { LoginCredentials, LoginRecord } from '../records/login';
 import { ServiceCall, segment } from './service-call';
+import { ServiceFailure } from './service-failure';
 
 export interface RequestOptions {
   headers: Record<string, string>;
@@ -14,17 +16,51 @@ export interface RequestOptions {
 export class CustmanageProvider {
   private readonly call = inject(ServiceCall);
   private readonly userData = inject(UserData);
+  private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
   private readonly customerAddCtrl = this.settings.customerAddCtrl;
 
-  /** A customer login always sends the customer pass phrase, whatever the credentials hold. */
-  Login(credentials: LoginCredentials): Promise<LoginRecord> {
+  /**
+   * A customer login always sends the customer pass phrase, whatever the credentials hold, and the
+   * token of the login held (expired or not): the service lets a login code in only on the phone
+   * that holds its installation's token. A reply that is not a token response fails as unreadable.
+   */
+  async Login(credentials: LoginCredentials): Promise<LoginRecord> {
     const password = credentials.emloyeeLogin ? credentials.password : this.settings.customerPassPhrase;
-    return this.call.send<LoginRecord>({
+    const held = credentials.emloyeeLogin ? undefined : this.userData._userdata?.access_token;
+    const record = await this.call.send<unknown>({
       method: 'POST',
       url: `${this.customerAddCtrl}/token`,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(held ? { Authorization: `Bearer ${held}` } : {}),
+      },
       body: tokenForm(credentials.username, password),
+    });
+    if (!isLoginRecord(record)) throw new ServiceFailure('parse');
+    return record;
+  }
+
+  /**
+   * Ends the login: the service revokes its token (which also frees a customer's installation) and
+   * `UserData` forgets it. The token is taken before the stored login goes; the revocation is not
+   * waited for, and when it fails the logout is still complete on the phone.
+   */
+  Logout(): void {
+    this.userData
+      .heldToken()
+      .then((token) => (token ? this.RevokeToken(token) : undefined))
+      .catch((failure: unknown) => this.log.line('Token revocation failed-', failure));
+    this.userData.logout();
+  }
+
+  /** Token revocation (RFC 7009): answered alike whether or not the token was live. */
+  RevokeToken(token: string): Promise<unknown> {
+    return this.call.send({
+      method: 'POST',
+      url: `${this.customerAddCtrl}/revoke`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${encodeURIComponent(token)}`,
     });
   }
 
@@ -84,4 +120,10 @@ export function tokenForm(username: string, password: string): string {
 function orderedDetails(details: RegistrationDetails): RegistrationDetails {
   const { CusCode, CusAddr, AddLandmark, CusMobile, CusName, CusPhone } = details;
   return { CusCode, CusAddr, AddLandmark, CusMobile, CusName, CusPhone };
+}
+
+function isLoginRecord(value: unknown): value is LoginRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const token = (value as Record<string, unknown>)['access_token'];
+  return typeof token === 'string' && token !== '';
 }

@@ -4,6 +4,8 @@ import { CredentialStore } from '../platform/credential-store/port';
 import { FakeCredentialStore } from '../platform/credential-store/fake';
 import { NavHistory } from '../platform/history/port';
 import { FakeNavHistory } from '../platform/history/fake';
+import { Http } from '../platform/http/port';
+import { FakeHttp } from '../platform/http/fake';
 import { KeyValueStore } from '../platform/key-value/port';
 import { FakeKeyValueStore } from '../platform/key-value/fake';
 import { Timer } from '../platform/timer/port';
@@ -17,6 +19,8 @@ export interface PlatformFakes {
   credentials: FakeCredentialStore;
   timer: FakeTimer;
   history: FakeNavHistory;
+  /** The service: answers every request with `{}` unless told otherwise. */
+  http: FakeHttp;
   providers: Provider[];
 }
 
@@ -26,13 +30,16 @@ export function platformFakes(): PlatformFakes {
   const credentials = new FakeCredentialStore(journal);
   const timer = new FakeTimer();
   const history = new FakeNavHistory();
+  const http = new FakeHttp();
   return {
     journal,
     store,
     credentials,
     timer,
     history,
+    http,
     providers: [
+      { provide: Http, useValue: http },
       { provide: KeyValueStore, useValue: store },
       { provide: CredentialStore, useValue: credentials },
       { provide: Timer, useValue: timer },

@@ -50,8 +50,8 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    { employee: false, home: CustPanicBtnPage, state: 1 },
-    { employee: true, home: CustomerlistPage, state: 2 },
+    { employee: false, home: CustPanicBtnPage, state: 1, kept: 'typed' },
+    { employee: true, home: CustomerlistPage, state: 2, kept: '' },
   ])('a successful login (employee: $employee) stores it and makes the home screen the root', async (c) => {
     Object.assign(page.login, { username: 'MRV1001', password: 'typed', emloyeeLogin: c.employee });
     http.answer({ status: 200, body: '{"access_token":"tok","callno":"0226100100"}' });
@@ -66,8 +66,9 @@ describe('LoginPage', () => {
     ]);
     const userData = TestBed.inject(UserData);
     expect(userData._userdata).toEqual({ access_token: 'tok', callno: '0226100100' });
-    // The typed password is held even for a customer, whose login sent the pass phrase instead.
-    expect(userData._password).toBe('typed');
+    // The typed password is held even for a customer, whose login sent the pass phrase instead; an
+    // employee's is not kept once the login is done.
+    expect(userData._password).toBe(c.kept);
     expect(http.requests[0].body).toContain(
       c.employee ? 'password=typed' : `password=${testSettings.customerPassPhrase}`,
     );
@@ -94,7 +95,8 @@ describe('LoginPage', () => {
     const form = new URLSearchParams(http.requests[0].body);
     expect([form.get('userName'), form.get('password')]).toEqual([c.sent, c.sentPassword]);
     const userData = TestBed.inject(UserData);
-    expect([userData._username, userData._password]).toEqual([c.sent, c.password]);
+    // An employee's password is sent and then forgotten: nothing needs it after the login.
+    expect([userData._username, userData._password]).toEqual([c.sent, c.employee ? '' : c.password]);
     expect(fakes.store.values.get('username')).toBe(c.sent);
     // The field itself shows what was typed.
     expect(page.login.username).toBe(c.typed);

@@ -1,0 +1,86 @@
+import type { Browser, Page } from '@playwright/test';
+import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
+import { expect, test } from './fixtures';
+import { LoginScreen } from './pages/login';
+import { Shell } from './pages/shell';
+
+const IN_USE =
+  'This login code is already in use on another phone. Please call Marvoli to clear the installation.';
+
+/** A second phone: a browser of its own, with nothing stored. */
+async function anotherPhone(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, hasTouch, isMobile } = test.info().project.use;
+  const context = await browser.newContext({ baseURL, viewport, hasTouch, isMobile });
+  return context.newPage();
+}
+
+test.describe('one phone per login code', () => {
+  test('a code logs in only on the phone that registered it, until an employee clears the installation', async ({
+    page,
+    browser,
+    customer,
+    service,
+    consoleLines,
+    expectedErrors,
+  }) => {
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
+    expect((await service.find(customer.CusCode)).CusMobReg).toBe(true);
+
+    const other = await anotherPhone(browser);
+    const otherLogin = new LoginScreen(other);
+    await otherLogin.open();
+    await otherLogin.fillCode(customer.CusCode);
+    await otherLogin.pressLogin();
+    await otherLogin.expectToast(IN_USE);
+    await new Shell(other).expectScreen('Login');
+
+    await service.clearInstallation(customer.CusCode);
+    await otherLogin.pressLogin();
+    await new Shell(other).expectScreen('Marvoli Smart Alert');
+    await other.context().close();
+
+    // The first phone's renewal is refused now; it keeps its record and its Panic button.
+    expectedErrors.push(/Failed to load resource: the server responded with a status of 400/);
+    await page.reload();
+    await new Shell(page).expectScreen('Marvoli Smart Alert');
+    await expect
+      .poll(() => consoleLines.filter((l) => l.startsWith('check customer active-')))
+      .toEqual(['check customer active-false']);
+  });
+
+  test("a customer's logout frees the code, and the same phone logs it in again", async ({
+    page,
+    customer,
+    service,
+  }) => {
+    const login = new LoginScreen(page);
+    const shell = new Shell(page);
+    await login.logInCustomer(customer.CusCode);
+    await shell.openMenu();
+    await shell.choose('Logout');
+    await shell.expectScreen('About');
+    await expect.poll(async () => (await service.find(customer.CusCode)).CusMobReg).toBe(false);
+
+    await login.logInCustomer(customer.CusCode);
+  });
+
+  test('a token taken from a logged-out browser no longer answers', async ({
+    page,
+    issuedTokens,
+    request,
+  }) => {
+    const shell = new Shell(page);
+    await new LoginScreen(page).logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
+    const [token] = issuedTokens;
+    const listing = () =>
+      request.get('/marvoliservices/api/custmanage/GetTop/0/3', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    expect((await listing()).status()).toBe(200);
+
+    await shell.openMenu();
+    await shell.choose('Logout');
+    await shell.expectScreen('About');
+    await expect.poll(async () => (await listing()).status()).toBe(401);
+  });
+});

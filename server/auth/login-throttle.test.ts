@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import {
+  customerTokenRequest,
+  EMPLOYEE,
+  openTestApp,
+  PASSPHRASE,
+  tempDir,
+  tokenForm,
+  tokenRequest,
+  type TestApp,
+} from '../testing/fixtures.ts';
+
+type Reply = Awaited<ReturnType<typeof tokenRequest>>;
+
+const employeeTry = (t: TestApp, address: string, password = 'wrong password') =>
+  tokenRequest(t.app, tokenForm(EMPLOYEE.userName, password), { remoteAddress: address });
+const correct = (t: TestApp, address: string) => employeeTry(t, address, EMPLOYEE.password);
+
+const throttled = (reply: Reply, what: string): number => {
+  assert.equal(reply.statusCode, 429, what);
+  assert.deepEqual(reply.json(), {
+    error: 'too_many_requests',
+    error_description: 'Too many login attempts. Please wait and try again.',
+  });
+  const retryAfter = Number(reply.headers['retry-after']);
+  assert.ok(retryAfter > 0, `${what}: Retry-After is set`);
+  return retryAfter;
+};
+
+/** Lets the throttle's clock move on without waiting: every recorded failure moves into the past. */
+const pass = (t: TestApp, seconds: number) =>
+  t.db.prepare('UPDATE login_failure SET last_failure_at = last_failure_at - ?').run(seconds);
+
+// Only the limits of the test at hand matter; the address flood limit is kept out of the way.
+const limits = (pair: number, name = 1000) => ({
+  loginRateLimit: 100_000,
+  userLoginRateLimit: pair,
+  nameLoginLimit: name,
+});
+
+describe('failed logins per name and address', () => {
+  test('the address that failed waits; another address logs the same name in at once', async () => {
+    const t = await openTestApp(limits(3));
+    for (let i = 0; i < 3; i++) assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
+    throttled(await correct(t, '10.0.0.1'), 'the flooding address, even with the right password');
+    assert.equal((await correct(t, '10.0.0.2')).statusCode, 200, 'another address');
+    await t.close();
+  });
+
+  test('only failures count: correct logins never run into the limit', async () => {
+    const t = await openTestApp(limits(3));
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await correct(t, '10.0.0.1')).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200]);
+    await t.close();
+  });
+
+  test('the delay grows with each further failure, and a correct login ends it', async () => {
+    const t = await openTestApp(limits(3));
+    for (let i = 0; i < 3; i++) await employeeTry(t, '10.0.0.1');
+    const first = throttled(await employeeTry(t, '10.0.0.1'), 'at the limit');
+    pass(t, first);
+    assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400, 'one more try once the delay is over');
+    const second = throttled(await employeeTry(t, '10.0.0.1'), 'after one more failure');
+    assert.ok(second > first, `the delay grew from ${first} s to ${second} s`);
+    assert.ok(second <= 15 * 60, 'and stays within 15 minutes');
+
+    pass(t, second);
+    assert.equal((await correct(t, '10.0.0.1')).statusCode, 200);
+    assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400, 'the count started again');
+    await t.close();
+  });
+
+  test('a flood of other names cannot evict a throttled name', async () => {
+    const t = await openTestApp(limits(3));
+    for (let i = 0; i < 3; i++) await employeeTry(t, '10.0.0.1');
+    for (let i = 0; i < 5100; i++) {
+      await tokenRequest(t.app, tokenForm(`JUNK${i}`, PASSPHRASE), { remoteAddress: '10.0.0.1' });
+    }
+    // The flood took longer than the first delay: one more failure is let through, and it counts
+    // on top of the three before it.
+    assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
+    const delay = throttled(await correct(t, '10.0.0.1'), 'after 5,100 other names');
+    assert.ok(delay >= 2, `the fourth failure asks for a longer delay (${delay} s)`);
+    await t.close();
+  });
+
+  test('the counts survive a restart', async () => {
+    const dbPath = join(tempDir(), 'marvoli.db');
+    const first = await openTestApp(limits(3), dbPath);
+    for (let i = 0; i < 3; i++) await employeeTry(first, '10.0.0.1');
+    await first.close();
+    const second = await openTestApp(limits(3), dbPath);
+    throttled(await correct(second, '10.0.0.1'), 'after the restart');
+    await second.close();
+  });
+});
+
+describe('failed logins per name alone', () => {
+  test('slow down a name tried from many addresses, but not where it logged in before', async () => {
+    const t = await openTestApp(limits(3, 6));
+    assert.equal((await correct(t, '10.9.9.9')).statusCode, 200, 'the employee at their own desk');
+    for (let i = 0; i < 6; i++) assert.equal((await employeeTry(t, `10.0.1.${i}`)).statusCode, 400);
+
+    const delay = throttled(await correct(t, '10.0.2.1'), 'a new address');
+    assert.ok(delay <= 60, `a short delay (${delay} s), not a lock`);
+    assert.equal((await correct(t, '10.9.9.9')).statusCode, 200, 'the known address');
+    await t.close();
+  });
+
+  test("a customer's renewal with its installation's token is never throttled", async () => {
+    const t = await openTestApp({ ...limits(2, 4), loginRateLimit: 3 });
+    const held = (
+      await customerTokenRequest(t.app, 'MRV1001', undefined, { remoteAddress: '10.5.0.1' })
+    ).json().access_token as string;
+    // Someone else tries the code from several addresses and is refused: the code is in use.
+    for (let i = 0; i < 6; i++) {
+      await customerTokenRequest(t.app, 'MRV1001', undefined, { remoteAddress: `10.6.0.${i % 3}` });
+    }
+    const statuses = [];
+    for (const address of ['10.5.0.1', '10.5.0.1', '10.5.0.1', '10.5.0.1', '10.6.0.0', '10.7.0.1']) {
+      statuses.push(
+        (await customerTokenRequest(t.app, 'MRV1001', held, { remoteAddress: address })).statusCode,
+      );
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
+    await t.close();
+  });
+});

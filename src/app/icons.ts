@@ -5,6 +5,7 @@ import {
   alert,
   carOutline,
   construct,
+  download,
   helpCircle,
   informationCircle,
   locateOutline,
@@ -12,10 +13,12 @@ import {
   logOut,
   mapOutline,
   menu,
+  notifications,
   people,
   personAdd,
   refresh,
   remove,
+  ribbon,
 } from 'ionicons/icons';
 
 /**
@@ -29,6 +32,7 @@ export function registerIcons(): void {
     alert,
     'car-outline': carOutline,
     construct,
+    download,
     'help-circle': helpCircle,
     'information-circle': informationCircle,
     'locate-outline': locateOutline,
@@ -36,10 +40,12 @@ export function registerIcons(): void {
     'log-out': logOut,
     'map-outline': mapOutline,
     menu,
+    notifications,
     people,
     'person-add': personAdd,
     refresh,
     remove,
+    ribbon,
   });
 }
 

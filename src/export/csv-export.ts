@@ -11,7 +11,8 @@ const CRLF = '\r\n';
  */
 export function csvText(records: readonly object[], title: string, withHeader: boolean): string {
   const lines: string[] = [`${title}${CRLF}\n`];
-  if (withHeader && records.length > 0) lines.push(Object.keys(records[0]).join(',') + CRLF);
+  const [first] = records;
+  if (withHeader && first) lines.push(Object.keys(first).join(',') + CRLF);
   for (const record of records) {
     lines.push(Object.values(record).map(quotedValue).join(',') + CRLF);
   }

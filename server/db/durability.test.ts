@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { openDatabase } from './open.ts';
 import { createStore } from './store.ts';
-import { authorized, employeeLogin, openTestApp, tempDir, tokenForm, EMPLOYEE } from '../testing/fixtures.ts';
-
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+import { authorized, employeeLogin, openTestApp, tempDir } from '../testing/fixtures.ts';
+import { startService } from '../testing/service-process.ts';
 
 const customer = (code: string) => ({
   CusCode: code,
@@ -44,33 +40,8 @@ test('data and logins survive a restart on the same file, and the demo data is n
 
 test('a kill -9 during a stream of writes loses no acknowledged write', async () => {
   const dbPath = join(tempDir(), 'marvoli.db');
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MARVOLI_DB_PATH: dbPath,
-      MARVOLI_APP_DIR: join(tempDir(), 'no-app'),
-      MARVOLI_ADMIN_PASSWORD: EMPLOYEE.password,
-      MARVOLI_LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const { child, base, token } = await startService(dbPath);
   try {
-    let base = '';
-    for await (const line of createInterface({ input: child.stdout })) {
-      base = /running at (http:\/\/\S+?)\/?$/.exec(line)?.[1] ?? '';
-      if (base) break;
-    }
-    assert.ok(base, 'the service printed its address');
-
-    const tokenReply = await fetch(`${base}/marvoliservices/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: tokenForm(EMPLOYEE.userName, EMPLOYEE.password),
-    });
-    const { access_token: token } = (await tokenReply.json()) as { access_token: string };
-
     const acknowledged: string[] = [];
     const writer = (async () => {
       for (let i = 0; ; i++) {

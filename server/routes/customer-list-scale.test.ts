@@ -1,19 +1,16 @@
 // The customer list at the size of a large company: 100,000 customers, served by the service as it
 // runs in production (its own process), measured from outside. The figures are printed as test
-// diagnostics; the bounds are loose enough for a busy machine and tight enough to catch a reply
-// that is built whole in memory or a search that reads every customer.
+// diagnostics. The bounds are loose enough for a busy machine; the memory bound catches a reply that
+// is built whole in memory. That searches use the index is shown in db/customer-search.test.ts.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { openDatabase } from '../db/open.ts';
-import { EMPLOYEE, tempDir, tokenForm } from '../testing/fixtures.ts';
+import { tempDir } from '../testing/fixtures.ts';
+import { startService } from '../testing/service-process.ts';
 import { generatedCustomers } from '../testing/generated-customers.ts';
 
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const COUNT = 100_000;
 
 /** Writes the customers many rows per statement: the quickest way in, search index included. */
@@ -47,31 +44,8 @@ function memory(pid: number): { peak: number; now: number } {
 test(`${COUNT} customers: "All" streams in code order with flat memory, searches stay quick`, async (t) => {
   const dbPath = join(tempDir(), 'large.db');
   seed(dbPath);
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MARVOLI_DB_PATH: dbPath,
-      MARVOLI_APP_DIR: join(tempDir(), 'no-app'),
-      MARVOLI_ADMIN_PASSWORD: EMPLOYEE.password,
-      MARVOLI_LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const { child, base, token } = await startService(dbPath);
   try {
-    let base = '';
-    for await (const line of createInterface({ input: child.stdout })) {
-      base = /running at (http:\/\/\S+?)\/?$/.exec(line)?.[1] ?? '';
-      if (base) break;
-    }
-    assert.ok(base, 'the service printed its address');
-    const tokenReply = await fetch(`${base}/marvoliservices/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: tokenForm(EMPLOYEE.userName, EMPLOYEE.password),
-    });
-    const { access_token: token } = (await tokenReply.json()) as { access_token: string };
     const getTop = (text: string, kind: number) =>
       fetch(`${base}/marvoliservices/api/custmanage/GetTop/${encodeURIComponent(text)}/${kind}`, {
         headers: { authorization: `Bearer ${token}` },

@@ -107,16 +107,20 @@ export class CustomerlistPage {
     return true;
   }
 
+  /** The request does not wait for the indicator's entrance: a long list arrives that much sooner. */
   async onSerach(): Promise<void> {
+    const loading = this.utils.showLoading('Please wait...', false, 0);
     const { text, kind } = searchRequest(this.serachStr, this.serachType);
-    const loading = await this.utils.showLoading('Please wait...', false, 0);
     try {
       this.CustomerList.set(await this.custmanage.GetTopCustomers(text, kind));
       this.measureSlot();
     } catch (failure) {
       this.log.line('Customer search failed-', failure);
     } finally {
-      void loading.dismiss();
+      await loading.then(
+        (indicator) => void indicator.dismiss(),
+        (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
+      );
     }
   }
 

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NgForm } from '@angular/forms';
+import { NgForm, NgModel } from '@angular/forms';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { UserData } from '../../core/user-data';
@@ -65,12 +65,26 @@ describe('CustomerregPage', () => {
   const form = (fixture: ComponentFixture<CustomerregPage>): NgForm =>
     fixture.debugElement.query(By.directive(NgForm)).injector.get(NgForm);
 
+  /** The elements bound to the fields, by field name. */
+  const fieldElements = (fixture: ComponentFixture<CustomerregPage>): Map<string, HTMLElement> =>
+    new Map(
+      fixture.debugElement
+        .queryAll(By.directive(NgModel))
+        .map((d) => [d.injector.get(NgModel).name, d.nativeElement as HTMLElement]),
+    );
+
+  const fieldElement = (fixture: ComponentFixture<CustomerregPage>, field: string): HTMLElement => {
+    const element = fieldElements(fixture).get(field);
+    if (!element) throw new Error(`no field ${field}`);
+    return element;
+  };
+
   /** Types into the fields as the user would (the fields report each change), then lets validators run. */
   async function type(fixture: ComponentFixture<CustomerregPage>, values: Partial<RegistrationDetails>) {
     for (const [field, value] of Object.entries(values)) {
-      const element = (fixture.nativeElement as HTMLElement).querySelector(`[name="${field}"]`);
-      Object.assign(element as HTMLElement, { value });
-      element?.dispatchEvent(new CustomEvent('ionInput'));
+      const element = fieldElement(fixture, field);
+      Object.assign(element, { value });
+      element.dispatchEvent(new CustomEvent('ionInput'));
     }
     fixture.detectChanges();
     await fixture.whenStable();
@@ -114,10 +128,7 @@ describe('CustomerregPage', () => {
     it('stops typing at each limit', async () => {
       const fixture = await open();
       const lengths = Object.fromEntries(
-        [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input, ion-textarea')].map((el) => [
-          el.getAttribute('name'),
-          el.getAttribute('maxlength'),
-        ]),
+        [...fieldElements(fixture)].map(([name, element]) => [name, element.getAttribute('maxlength')]),
       );
       expect(lengths).toEqual({
         CusCode: '29',
@@ -184,7 +195,7 @@ describe('CustomerregPage', () => {
       expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Customer Registration');
       expect(element.querySelector('ion-menu-button')).not.toBeNull();
       expect(element.querySelector('ion-back-button')).toBeNull();
-      expect(element.querySelector('ion-input[name="CusCode"]')?.hasAttribute('readonly')).toBe(false);
+      expect(fieldElement(fixture, 'CusCode').hasAttribute('readonly')).toBe(false);
     });
 
     it('opens in edit mode with its own copy of the six fields, the code read-only', async () => {
@@ -200,7 +211,7 @@ describe('CustomerregPage', () => {
       expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Update Customer Details');
       expect(element.querySelector('ion-back-button')).not.toBeNull();
       expect(element.querySelector('ion-menu-button')).toBeNull();
-      expect(element.querySelector('ion-input[name="CusCode"]')?.hasAttribute('readonly')).toBe(true);
+      expect(fieldElement(fixture, 'CusCode').hasAttribute('readonly')).toBe(true);
       expect(element.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('Update');
     });
 

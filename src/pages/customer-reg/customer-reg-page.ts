@@ -22,6 +22,25 @@ import { CustmanageProvider } from '../../service/custmanage-provider';
 
 const DETAIL_FIELDS = Object.keys(FIELD_LIMITS) as (keyof RegistrationDetails)[];
 
+interface FormField {
+  name: keyof RegistrationDetails;
+  label: string;
+  /** Shown under the field while it is invalid (after the first press); Customer Phone has none. */
+  message?: string;
+  /** A text area of this many lines instead of a one-line field. */
+  rows?: number;
+}
+
+/** The form's fields, top to bottom. */
+const FORM_FIELDS: readonly FormField[] = [
+  { name: 'CusCode', label: 'Customer Code', message: 'Customer Code is required' },
+  { name: 'CusName', label: 'Customer Name', message: 'Customer Name is required' },
+  { name: 'CusMobile', label: 'Customer Mobile', message: 'Customer Mobile is required' },
+  { name: 'CusPhone', label: 'Customer Phone' },
+  { name: 'CusAddr', label: 'Customer Address', message: 'Customer address is required', rows: 3 },
+  { name: 'AddLandmark', label: 'Landmark', message: 'Landmark is required' },
+];
+
 /**
  * The employee's form to register a customer (opened from the menu) or to correct one (pushed from the
  * customer list with "CustData"). The mode is settled when the screen is created. The form edits its
@@ -67,6 +86,7 @@ export class CustomerregPage implements OnInit {
   readonly submitted = signal(false);
   readonly bEditMode = signal(false);
   protected readonly limits = FIELD_LIMITS;
+  protected readonly fields = FORM_FIELDS;
 
   ngOnInit(): void {
     const record = this.CustData;

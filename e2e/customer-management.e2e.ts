@@ -31,7 +31,10 @@ test.describe('customer management', () => {
     await expect(card.installationButton()).toBeDisabled();
     await expectAccessible(page, 'customer management with a card');
 
-    await list.search('Mobile', second.CusMobile);
+    // The keyboard's search key searches too.
+    await list.chooseType('Mobile');
+    await list.searchField().fill(second.CusMobile);
+    await list.searchField().press('Enter');
     await expect(list.cards()).toHaveCount(1);
     expect(await list.card({ code: second.CusCode }).title()).toEqual(['Dev Patel', second.CusCode]);
 

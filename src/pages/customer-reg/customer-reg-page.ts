@@ -74,14 +74,10 @@ export class CustomerregPage implements OnInit {
   /** Navigation parameter: the customer to edit. Absent or empty, the screen adds a new one. */
   @Input() CustData?: CustomerRecord | null;
 
-  readonly cusRegDetails: RegistrationDetails = {
-    CusCode: '',
-    CusAddr: '',
-    AddLandmark: '',
-    CusMobile: '',
-    CusName: '',
-    CusPhone: '',
-  };
+  /** All six fields empty, in the order they travel. */
+  readonly cusRegDetails = Object.fromEntries(
+    DETAIL_FIELDS.map((field) => [field, '']),
+  ) as unknown as RegistrationDetails;
   /** Until the first press no validation message shows; from then on they follow the fields. */
   readonly submitted = signal(false);
   readonly bEditMode = signal(false);

@@ -92,7 +92,7 @@ export class CustomerlistPage {
   /** Status changes and clearings waiting for their answer: their buttons stay disabled meanwhile. */
   private readonly waiting = signal<readonly { record: CustomerRecord; action: WaitingAction }[]>([]);
   /** The height of one card's slot in pixels, as laid out (it follows the text size). */
-  protected readonly slotHeight = signal(260);
+  protected readonly slotHeight = signal(240);
   private readonly slotProbe = viewChild<ElementRef<HTMLElement>>('slotProbe');
 
   IsFullExort(): boolean {

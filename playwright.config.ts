@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { dirname } from 'node:path';
 import { ADMIN_PASSWORD, ADMIN_USER, E2E_DB_PATH, E2E_PORT } from './e2e/demo-service';
+import { LARGE_COMPANY } from './e2e/large-company';
 
 const port = E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
@@ -34,23 +35,41 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // The reference service on a fresh database, serving the production build.
-    command: `sh -c 'rm -rf "${dirname(E2E_DB_PATH)}" && exec node server/main.ts'`,
-    url: `${baseURL}/`,
+  webServer: [
+    {
+      // The reference service on a fresh database, serving the production build.
+      command: `sh -c 'rm -rf "${dirname(E2E_DB_PATH)}" && exec node server/main.ts'`,
+      url: `${baseURL}/`,
+      ...service(port, { MARVOLI_DB_PATH: E2E_DB_PATH }),
+    },
+    {
+      // A large company on a database of its own (see e2e/large-company.ts).
+      command:
+        `sh -c 'dir=$(mktemp -d) && export MARVOLI_DB_PATH="$dir/large.db" && ` +
+        `node server/testing/write-customers-csv.ts "$dir/customers.csv" ${LARGE_COMPANY.count} ${LARGE_COMPANY.prefix} && ` +
+        `node server/cli.ts import-customers "$dir/customers.csv" >/dev/null && exec node server/main.ts'`,
+      url: `${LARGE_COMPANY.baseURL}/`,
+      ...service(LARGE_COMPANY.port),
+    },
+  ],
+});
+
+/** How each reference service of the tests runs: on its own port, with the test employee. */
+function service(onPort: number, env: Record<string, string> = {}) {
+  return {
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
     env: {
-      PORT: String(port),
+      PORT: String(onPort),
       HOST: '127.0.0.1',
       MARVOLI_ADMIN_USER: ADMIN_USER,
       MARVOLI_ADMIN_PASSWORD: ADMIN_PASSWORD,
-      MARVOLI_DB_PATH: E2E_DB_PATH,
       MARVOLI_LOGIN_RATE_LIMIT: '10000',
       MARVOLI_USER_LOGIN_RATE_LIMIT: '10000',
       MARVOLI_LOG_LEVEL: 'warn',
+      ...env,
     },
-  },
-});
+  };
+}

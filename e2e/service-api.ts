@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ADMIN_PASSWORD, ADMIN_USER, E2E_DB_PATH } from './demo-service';
+import { ADMIN_PASSWORD, ADMIN_USER, E2E_DB_PATH, PASS_PHRASE } from './demo-service';
 
 const ROOT = '/marvoliservices';
 
@@ -40,6 +40,31 @@ export class ServiceApi {
     if (!reply.ok()) throw new Error(`employee login refused: ${reply.status()} ${await reply.text()}`);
     this.token = ((await reply.json()) as { access_token: string }).access_token;
     return this.token;
+  }
+
+  /** The customers as the service lists them (GetTop), fields in the order sent. */
+  async getTop(text: string, kind: number): Promise<Record<string, unknown>[]> {
+    const reply = await this.request.get(
+      `${ROOT}/api/custmanage/GetTop/${encodeURIComponent(text)}/${kind}`,
+      { headers: { Authorization: `Bearer ${await this.employeeToken()}` } },
+    );
+    if (!reply.ok()) throw new Error(`GetTop refused: ${reply.status()} ${await reply.text()}`);
+    return (await reply.json()) as Record<string, unknown>[];
+  }
+
+  /** The one record of a customer, looked up by its whole code. */
+  async customerRecord(code: string): Promise<Record<string, unknown>> {
+    const [record, ...others] = (await this.getTop(code, 1)).filter((c) => c['CusCode'] === code);
+    if (!record || others.length > 0) throw new Error(`no single customer ${code}`);
+    return record;
+  }
+
+  /** Logs the customer in as its phone would, which registers the app installation. */
+  async customerLogin(code: string): Promise<void> {
+    const reply = await this.request.post(`${ROOT}/token`, {
+      form: { userName: code, password: PASS_PHRASE, grant_type: 'password' },
+    });
+    if (!reply.ok()) throw new Error(`customer login refused: ${reply.status()} ${await reply.text()}`);
   }
 
   /** Adds a customer with a code no other test uses, and answers its details. */

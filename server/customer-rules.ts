@@ -1,14 +1,8 @@
 import type { CustomerDetails } from './db/customers.ts';
+import { FIELD_LIMITS as SHARED_LIMITS } from '../src/records/field-limits.ts';
 
-/** Longest value of each customer field, as the app's registration form allows. */
-export const FIELD_LIMITS: Readonly<Record<keyof CustomerDetails, number>> = {
-  CusCode: 29,
-  CusAddr: 510,
-  AddLandmark: 100,
-  CusMobile: 19,
-  CusName: 99,
-  CusPhone: 19,
-};
+/** The app's own table, so that the registration form and the service can never disagree. */
+export const FIELD_LIMITS: Readonly<Record<keyof CustomerDetails, number>> = SHARED_LIMITS;
 
 export const DETAIL_FIELDS = Object.keys(FIELD_LIMITS) as (keyof CustomerDetails)[];
 

@@ -93,6 +93,9 @@ describe('failed logins per name and address', () => {
     for (let i = 0; i < 3; i++) await employeeTry(first, '10.0.0.1');
     await first.close();
     const second = await openTestApp(limits(3), dbPath);
+    // The failures are moved a few seconds on, so that their wait has not run out, however long the
+    // restart took on a busy machine.
+    pass(second, -5);
     throttled(await correct(second, '10.0.0.1'), 'after the restart');
     await second.close();
   });

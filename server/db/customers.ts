@@ -54,9 +54,9 @@ export class CustomerRepository {
   readonly #update: StatementSync;
   readonly #byId: StatementSync;
   readonly #byCode: StatementSync;
-  readonly #searchCode: StatementSync;
-  readonly #searchMobile: StatementSync;
+  readonly #search: StatementSync;
   readonly #all: StatementSync;
+  readonly #allAfter: StatementSync;
   readonly #recent: StatementSync;
   readonly #setActive: StatementSync;
   readonly #setRegistered: StatementSync;
@@ -76,15 +76,13 @@ export class CustomerRepository {
       RETURNING *`);
     this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
     this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
-    // LIKE ignores case for ASCII, which is what a code search wants; for mobile numbers it makes no
-    // difference.
-    this.#searchCode = db.prepare(
-      `SELECT * FROM customer WHERE CusCode LIKE ? ESCAPE '\\' ORDER BY CusCode, CustID LIMIT ?`,
-    );
-    this.#searchMobile = db.prepare(
-      `SELECT * FROM customer WHERE CusMobile LIKE ? ESCAPE '\\' ORDER BY CusCode, CustID LIMIT ?`,
-    );
-    this.#all = db.prepare('SELECT * FROM customer ORDER BY CusCode, CustID LIMIT ?');
+    this.#search = db.prepare(`
+      SELECT customer.* FROM customer_search JOIN customer ON customer.CustID = customer_search.rowid
+      WHERE customer_search MATCH ? ORDER BY customer.CusCode LIMIT ?`);
+    this.#all = db.prepare('SELECT * FROM customer ORDER BY CusCode LIMIT ?');
+    // Codes are unique (without regard to case, as they are ordered), so the last code of a page
+    // says exactly where the next one starts.
+    this.#allAfter = db.prepare('SELECT * FROM customer WHERE CusCode > ? ORDER BY CusCode LIMIT ?');
     this.#recent = db.prepare('SELECT * FROM customer ORDER BY added_on DESC, CustID DESC LIMIT ?');
     this.#setActive = db.prepare('UPDATE customer SET CusActive = ? WHERE CustID = ? RETURNING *');
     this.#setRegistered = db.prepare('UPDATE customer SET CusMobReg = ? WHERE CustID = ? RETURNING *');
@@ -118,14 +116,31 @@ export class CustomerRepository {
     return toCustomer(this.#byCode.get(code));
   }
 
-  /** Customers whose field holds `text` anywhere; wildcard characters in `text` match only themselves. */
+  /**
+   * Customers whose field holds `text` anywhere, without regard to case, ordered by code; every
+   * character of `text` matches only itself. Always answered from the search index.
+   */
   search(field: SearchField, text: string, limit: number): Customer[] {
-    const statement = field === 'code' ? this.#searchCode : this.#searchMobile;
-    return statement.all(`%${escapeLike(text)}%`, limit).map((row) => toCustomer(row) as Customer);
+    return this.#search.all(searchQuery(field, text), limit).map((row) => toCustomer(row) as Customer);
   }
 
   list(limit: number): Customer[] {
     return this.#all.all(limit).map((row) => toCustomer(row) as Customer);
+  }
+
+  /**
+   * Every customer, ordered by code, a page at a time: each page is read when it is asked for, so a
+   * long list never sits in memory whole. A customer added meanwhile shows up if its code comes
+   * after the page being read.
+   */
+  *allInPages(pageSize: number): Generator<Customer[]> {
+    let after = '';
+    for (;;) {
+      const page = this.#allAfter.all(after, pageSize).map((row) => toCustomer(row) as Customer);
+      if (page.length > 0) yield page;
+      if (page.length < pageSize) return;
+      after = (page.at(-1) as Customer).CusCode;
+    }
   }
 
   mostRecent(limit: number): Customer[] {
@@ -152,8 +167,22 @@ function detailParams(details: CustomerDetails) {
   };
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+const SPREAD = String.fromCharCode(31);
+const INDEX_COLUMNS: Record<SearchField, { whole: string; spread: string }> = {
+  code: { whole: 'code', spread: 'code_chars' },
+  mobile: { whole: 'mobile', spread: 'mobile_chars' },
+};
+
+/**
+ * The full-text query for a substring: one quoted phrase, in which nothing of the text is an
+ * operator. Texts shorter than a trigram are looked up spread out (see the migration).
+ */
+function searchQuery(field: SearchField, text: string): string {
+  const characters = [...text];
+  const { whole, spread } = INDEX_COLUMNS[field];
+  const [column, phrase] =
+    characters.length >= 3 ? [whole, text] : [spread, SPREAD + characters.join(SPREAD) + SPREAD];
+  return `${column} : "${phrase.replaceAll('"', '""')}"`;
 }
 
 function toCustomer(value: unknown): Customer | undefined {

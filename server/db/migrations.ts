@@ -74,6 +74,46 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX login_known_last ON login_known (last_success_at);
   `,
+  // Substring search over codes and mobile numbers without scanning the customers. A trigram index
+  // serves texts of three characters or more. For shorter texts each value is also indexed spread
+  // out, a separator (char 31) around every character: "AB1" becomes "␟A␟B␟1␟", in which a text of
+  // one or two characters, spread the same way ("␟B␟1␟"), is long enough for the trigram index.
+  // search_position numbers the characters of a value (triggers allow no recursive queries); the
+  // fields searched are far shorter than its 100 positions. The search index holds no copy of the
+  // values, only the customer's rowid.
+  `
+  CREATE TABLE search_position (n INTEGER PRIMARY KEY);
+  WITH RECURSIVE p (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 100)
+  INSERT INTO search_position (n) SELECT n FROM p;
+
+  CREATE VIEW customer_search_source AS
+  SELECT CustID, CusCode, CusMobile,
+         (SELECT group_concat(char(31) || substr(CusCode, n, 1), '' ORDER BY n) || char(31)
+          FROM search_position WHERE n <= length(CusCode)) AS code_chars,
+         (SELECT group_concat(char(31) || substr(CusMobile, n, 1), '' ORDER BY n) || char(31)
+          FROM search_position WHERE n <= length(CusMobile)) AS mobile_chars
+  FROM customer;
+
+  CREATE VIRTUAL TABLE customer_search USING fts5 (
+    code, mobile, code_chars, mobile_chars,
+    tokenize = 'trigram', content = '', contentless_delete = 1
+  );
+  INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
+  SELECT * FROM customer_search_source;
+
+  CREATE TRIGGER customer_search_insert AFTER INSERT ON customer BEGIN
+    INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
+    SELECT * FROM customer_search_source WHERE CustID = new.CustID;
+  END;
+  CREATE TRIGGER customer_search_update AFTER UPDATE OF CustID, CusCode, CusMobile ON customer BEGIN
+    DELETE FROM customer_search WHERE rowid = old.CustID;
+    INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
+    SELECT * FROM customer_search_source WHERE CustID = new.CustID;
+  END;
+  CREATE TRIGGER customer_search_delete AFTER DELETE ON customer BEGIN
+    DELETE FROM customer_search WHERE rowid = old.CustID;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { FIELD_LIMITS } from '../customer-rules.ts';
 import {
   authorized,
   employeeLogin,
@@ -22,6 +23,20 @@ const details = (overrides: Record<string, unknown> = {}) => ({
   CusPhone: '0226400640',
   ...overrides,
 });
+
+// The app's CSV export writes the fields in the order they arrive.
+const RECORD_FIELDS = [
+  'CustID',
+  'CusCode',
+  'CusName',
+  'CusMobile',
+  'CusPhone',
+  'CusAddr',
+  'AddLandmark',
+  'CusActive',
+  'CusMobReg',
+  'AddedOn',
+];
 
 let t: TestApp;
 let token: string;
@@ -72,8 +87,7 @@ describe('AddCust and UpdCust', () => {
   });
 
   test('each field is accepted up to its limit and refused beyond it', async () => {
-    const limits = { CusCode: 29, CusAddr: 510, AddLandmark: 100, CusMobile: 19, CusName: 99, CusPhone: 19 };
-    for (const [i, [field, limit]] of Object.entries(limits).entries()) {
+    for (const [i, [field, limit]] of Object.entries(FIELD_LIMITS).entries()) {
       const code = (text: string) => (field === 'CusCode' ? text : `LIM${i}${text.length}`);
       const fits = await call(
         'POST',
@@ -126,18 +140,7 @@ describe('AddCust and UpdCust', () => {
 describe('GetTop', () => {
   test('records carry their fields in the agreed order and types', async () => {
     const [record] = (await getTop('MRV1002', '1')).json();
-    assert.deepEqual(Object.keys(record), [
-      'CustID',
-      'CusCode',
-      'CusName',
-      'CusMobile',
-      'CusPhone',
-      'CusAddr',
-      'AddLandmark',
-      'CusActive',
-      'CusMobReg',
-      'AddedOn',
-    ]);
+    assert.deepEqual(Object.keys(record), RECORD_FIELDS);
     assert.equal(typeof record.CustID, 'number');
     assert.equal(record.CusActive, true);
     assert.equal(record.CusMobReg, false);
@@ -250,19 +253,40 @@ describe('UpdateState and ClearInstallation', () => {
 });
 
 describe('result sizes', () => {
-  test('listing stops at 200 records and the newest at 50', async () => {
+  test('kind 3 answers every customer in code order; searches stop at 200 and the newest at 50', async () => {
     const big = await openTestApp();
+    const bulk = Array.from({ length: 1210 }, (_, i) => `BULK${String(i).padStart(4, '0')}`);
+    // Added out of order and in both letter cases; listed by code without regard to case.
     big.store.transaction(() => {
-      for (let i = 0; i < 210; i++)
-        big.store.customers.add(details({ CusCode: `BULK${String(i).padStart(3, '0')}` }));
+      for (const [i, code] of [...bulk].reverse().entries())
+        big.store.customers.add(details({ CusCode: i % 2 ? code.toLowerCase() : code }));
     });
     const bigToken = await employeeLogin(big.app);
-    const count = async (path: string) =>
-      (await authorized(big.app, bigToken, 'GET', BASE + path)).json().length;
+    const get = (path: string) => authorized(big.app, bigToken, 'GET', BASE + path);
+
+    const all = await get('/GetTop/0/3');
+    assert.equal(all.statusCode, 200);
+    assert.match(String(all.headers['content-type']), /^application\/json/);
+    const records = all.json();
+    const demo = ['MRV1001', 'MRV1002', 'MRV1003', 'MRV1004', 'MRV1005'];
     assert.deepEqual(
-      [await count('/GetTop/0/3'), await count('/GetTop/BULK/1'), await count('/GetTop/0/0')],
-      [200, 200, 50],
+      records.map((c: { CusCode: string }) => c.CusCode.toUpperCase()),
+      [...bulk, ...demo],
     );
+    const fieldOrders = new Set(records.map((c: object) => Object.keys(c).join()));
+    assert.deepEqual([...fieldOrders], [RECORD_FIELDS.join()]);
+
+    const count = async (path: string) => (await get(path)).json().length;
+    assert.deepEqual([await count('/GetTop/BULK/1'), await count('/GetTop/0/0')], [200, 50]);
     await big.close();
+  });
+
+  test('kind 3 on a company without customers is an empty list', async () => {
+    const empty = await openTestApp();
+    empty.db.exec('DELETE FROM customer');
+    const response = await authorized(empty.app, await employeeLogin(empty.app), 'GET', `${BASE}/GetTop/0/3`);
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), []);
+    await empty.close();
   });
 });

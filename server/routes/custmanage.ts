@@ -1,4 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { Readable } from 'node:stream';
 import type { Customer, CustomerDetails } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { DETAIL_FIELDS, detailFieldSchema, textSchema, trimDetails } from '../customer-rules.ts';
@@ -13,6 +14,8 @@ export interface CustmanageOptions {
 
 const SEARCH_LIMIT = 200;
 const RECENT_LIMIT = 50;
+/** Customers read and serialised at a time while the whole list streams out. */
+const LIST_PAGE = 500;
 
 // Unknown fields are refused rather than dropped, so a misspelt field name cannot silently lose data.
 const DETAILS_SCHEMA = {
@@ -60,6 +63,16 @@ function toRecord(customer: Customer) {
   };
 }
 
+/** The text of a JSON array of the customers, one piece per page. */
+function* jsonArray(pages: Iterable<Customer[]>, serialize: (record: object) => string): Generator<string> {
+  let separator = '[';
+  for (const page of pages) {
+    yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
+    separator = ',';
+  }
+  yield separator === '[' ? '[]' : ']';
+}
+
 /** Customer management for employees: add, update, search, enable or disable, clear an installation. */
 export async function custmanageRoutes(app: FastifyInstance, { store, requireEmployee }: CustmanageOptions) {
   const { customers } = store;
@@ -103,13 +116,21 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
         response: { 200: { type: 'array', items: CUSTOMER_RECORD } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { text, kind } = request.params;
+      if (kind === '3') {
+        // Everyone, however many: streamed a page at a time, so that memory stays flat. Each record
+        // goes through the same schema as the other kinds' replies, which fixes its field order.
+        const serialize = reply.compileSerializationSchema(CUSTOMER_RECORD) as (record: object) => string;
+        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), serialize), {
+          objectMode: false,
+        });
+        return reply.type('application/json; charset=utf-8').send(body);
+      }
       const found = {
         '0': () => customers.mostRecent(RECENT_LIMIT),
         '1': () => customers.search('code', text, SEARCH_LIMIT),
         '2': () => customers.search('mobile', text, SEARCH_LIMIT),
-        '3': () => customers.list(SEARCH_LIMIT),
       }[kind]();
       return found.map(toRecord);
     },

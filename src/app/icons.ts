@@ -7,6 +7,7 @@ import {
   call,
   carOutline,
   construct,
+  download,
   helpCircle,
   informationCircle,
   locateOutline,
@@ -14,10 +15,12 @@ import {
   logOut,
   mapOutline,
   menu,
+  notifications,
   people,
   personAdd,
   refresh,
   remove,
+  ribbon,
 } from 'ionicons/icons';
 
 /**
@@ -33,6 +36,7 @@ export function registerIcons(): void {
     call,
     'car-outline': carOutline,
     construct,
+    download,
     'help-circle': helpCircle,
     'information-circle': informationCircle,
     'locate-outline': locateOutline,
@@ -40,10 +44,12 @@ export function registerIcons(): void {
     'log-out': logOut,
     'map-outline': mapOutline,
     menu,
+    notifications,
     people,
     'person-add': personAdd,
     refresh,
     remove,
+    ribbon,
   });
 }
 

@@ -187,6 +187,7 @@ describe('CustmanageProvider', () => {
         path: '/api/custmanage/ClearInstallation/17',
       },
     ])('GET $path with the bearer token', async ({ call, path }) => {
+      http.fallback = { status: 200, body: '[]' };
       userData._userdata = { access_token: 'tok-A' };
       await call(client);
       expect(http.requests).toEqual([
@@ -218,6 +219,7 @@ describe('CustmanageProvider', () => {
     });
 
     it('carries the token of the login held at the moment of the call', async () => {
+      http.fallback = { status: 200, body: '[]' };
       userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'first' });
       await client.GetTopCustomers('0', '3');
       userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'second' });
@@ -261,6 +263,16 @@ describe('CustmanageProvider', () => {
       expect(failure).toBeInstanceOf(ServiceFailure);
       expect(failure).toMatchObject({ kind, status, body });
     });
+
+    it.each(['{"CusCode":"A"}', '["A"]', '[{"CusCode":"A"},null]', 'null', '"A"'])(
+      'a customer list answered as %s fails as parse',
+      async (body) => {
+        http.answer({ status: 200, body });
+        const failure = await client.GetTopCustomers('0', '3').catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(ServiceFailure);
+        expect(failure).toMatchObject({ kind: 'parse' });
+      },
+    );
 
     it('accepts any JSON value on success, a bare text included', async () => {
       http.answer({ status: 200, body: '"Customer MRV1 added."' });

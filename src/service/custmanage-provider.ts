@@ -72,8 +72,13 @@ export class CustmanageProvider {
     return this.postJson('/api/custmanage/UpdCust', details);
   }
 
-  GetTopCustomers(searchText: string, searchKind: string): Promise<CustomerRecord[]> {
-    return this.get(`/api/custmanage/GetTop/${segment(searchText)}/${segment(searchKind)}`);
+  /** A reply that is not a list of records is as unusable as one that is not JSON. */
+  async GetTopCustomers(searchText: string, searchKind: string): Promise<CustomerRecord[]> {
+    const reply = await this.get<unknown>(
+      `/api/custmanage/GetTop/${segment(searchText)}/${segment(searchKind)}`,
+    );
+    if (!Array.isArray(reply) || !reply.every(isRecord)) throw new ServiceFailure('parse');
+    return reply as CustomerRecord[];
   }
 
   UpdateState(customerId: string | number, state: boolean): Promise<unknown> {
@@ -114,6 +119,10 @@ export class CustmanageProvider {
  */
 export function tokenForm(username: string, password: string): string {
   return `userName=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}&grant_type=password`;
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The six fields in their wire order, and nothing else, whatever object the screen holds. */

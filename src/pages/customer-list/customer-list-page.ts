@@ -1,11 +1,223 @@
-import { Component } from '@angular/core';
-import { TITLED_PAGE_IMPORTS } from '../titled-page';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { Component, ElementRef, afterNextRender, inject, Injector, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DebugLog } from '../../core/debug-log';
+import { RootNav } from '../../core/root-nav';
+import { UtilsProvider } from '../../core/utils-provider';
+import { CSV_MEDIA_TYPE, csvFileName, csvText } from '../../export/csv-export';
+import { FileDownload } from '../../platform/file-download/port';
+import type { CustomerRecord } from '../../records/customer';
+import { CustmanageProvider } from '../../service/custmanage-provider';
+import { searchRequest } from './search-request';
 
+export type UserAction = 'UpdateState' | 'ClearInstallation' | 'EditCustomer';
+type WaitingAction = Exclude<UserAction, 'EditCustomer'>;
+
+/**
+ * The employee's home screen: look customers up by code or mobile number, or fetch them all; enable or
+ * disable one, clear its app installation, open it for editing; export the list as a CSV file. Only the
+ * cards near the screen are rendered, so a list of thousands scrolls as smoothly as a short one.
+ */
 @Component({
   selector: 'page-customer-list',
-  imports: TITLED_PAGE_IMPORTS,
-  templateUrl: '../titled-page.html',
+  imports: [
+    FormsModule,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInput,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+  ],
+  templateUrl: './customer-list-page.html',
+  styleUrl: './customer-list-page.css',
 })
 export class CustomerlistPage {
-  readonly title = 'Customer Management';
+  private readonly custmanage = inject(CustmanageProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly rootNav = inject(RootNav);
+  private readonly download = inject(FileDownload);
+  private readonly log = inject(DebugLog);
+  private readonly injector = inject(Injector);
+
+  /** 1 = by code, 2 = by mobile number, 3 = all. */
+  serachType = 1;
+  serachStr = '';
+  /** The records of the last successful search, as the service sent them; the cards show them. */
+  readonly CustomerList = signal<CustomerRecord[] | undefined>(undefined);
+
+  /** Status changes and clearings waiting for their answer: their buttons stay disabled meanwhile. */
+  private readonly waiting = signal<readonly { record: CustomerRecord; action: WaitingAction }[]>([]);
+  /** The height of one card's slot in pixels, as laid out (it follows the text size). */
+  protected readonly slotHeight = signal(240);
+  private readonly slotProbe = viewChild<ElementRef<HTMLElement>>('slotProbe');
+
+  IsFullExort(): boolean {
+    return this.serachType === 3;
+  }
+
+  AllowEnableDisableCustomer(): boolean {
+    return true;
+  }
+
+  AllowClearInstallation(): boolean {
+    return true;
+  }
+
+  /** The request does not wait for the indicator's entrance: a long list arrives that much sooner. */
+  async onSerach(): Promise<void> {
+    const loading = this.utils.showLoading('Please wait...', false, 0);
+    const { text, kind } = searchRequest(this.serachStr, this.serachType);
+    try {
+      this.CustomerList.set(await this.custmanage.GetTopCustomers(text, kind));
+      this.measureSlot();
+    } catch (failure) {
+      this.log.line('Customer search failed-', failure);
+    } finally {
+      await loading.then(
+        (indicator) => void indicator.dismiss(),
+        (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
+      );
+    }
+  }
+
+  /** Never fails: a dialog that cannot be shown only leaves a debug line. */
+  async ConfirmUsrAction(record: CustomerRecord, title: string, action: UserAction): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: title,
+        message: 'Are you sure, you want to proceed?',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          // Returns nothing, so the dialog closes at once instead of waiting for the action.
+          { text: 'Yes', handler: () => void this.run(action, record) },
+        ],
+      });
+      await alert.present();
+    } catch (failure) {
+      this.log.line('Confirmation not shown-', failure);
+    }
+  }
+
+  async UpdateState(record: CustomerRecord): Promise<void> {
+    const state = !record.CusActive;
+    await this.whileWaiting(record, 'UpdateState', async () => {
+      const response = await this.custmanage.UpdateState(record.CustID, state);
+      record.CusActive = state;
+      this.log.line('Update state-', response);
+    });
+  }
+
+  async ClearInstallation(record: CustomerRecord): Promise<void> {
+    await this.whileWaiting(record, 'ClearInstallation', async () => {
+      const response = await this.custmanage.ClearInstallation(record.CustID);
+      record.CusMobReg = false;
+      this.log.line('Clear installation-', response);
+    });
+  }
+
+  /** The registration screen copies what it needs; the record here stays as it is. */
+  EditCustomer(record: CustomerRecord): void {
+    this.rootNav
+      .pushNamed('CustomerregPage', { CustData: record })
+      .catch((failure: unknown) => this.log.line("Didn't open the customer-", failure));
+  }
+
+  onExport(): void {
+    const list = this.CustomerList();
+    if (!list || list.length === 0) {
+      this.utils.showToast('Customer list is empty!', 3000);
+      return;
+    }
+    this.JSONToCSVConvertor(list, 'CustomerList', true);
+  }
+
+  /** Writes the records as they are now, flags changed on this screen included. */
+  JSONToCSVConvertor(records: readonly object[], title: string, withHeader: boolean): void {
+    this.download
+      .save(csvFileName(title), csvText(records, title, withHeader), CSV_MEDIA_TYPE)
+      .catch((failure: unknown) => this.log.line('Export not saved-', failure));
+  }
+
+  protected isWaiting(record: CustomerRecord, action: WaitingAction): boolean {
+    return this.waiting().some((w) => w.record === record && w.action === action);
+  }
+
+  private run(action: UserAction, record: CustomerRecord): Promise<void> | void {
+    switch (action) {
+      case 'UpdateState':
+        return this.UpdateState(record);
+      case 'ClearInstallation':
+        return this.ClearInstallation(record);
+      case 'EditCustomer':
+        return this.EditCustomer(record);
+    }
+  }
+
+  /** A failure only goes to the debug log: the card stays as it was. */
+  private async whileWaiting(record: CustomerRecord, action: WaitingAction, work: () => Promise<void>) {
+    const entry = { record, action };
+    this.waiting.update((all) => [...all, entry]);
+    try {
+      await work();
+    } catch (failure) {
+      this.log.line(`${action} failed-`, failure);
+    } finally {
+      this.waiting.update((all) => all.filter((w) => w !== entry));
+    }
+  }
+
+  /** Cards have a fixed height in text-relative units; the list needs it in pixels. */
+  private measureSlot(): void {
+    afterNextRender(
+      () => {
+        const height = this.slotProbe()?.nativeElement.offsetHeight;
+        if (height) this.slotHeight.set(height);
+      },
+      { injector: this.injector },
+    );
+  }
 }

@@ -1,0 +1,162 @@
+import { expect, type Download, type Locator, type Page } from '@playwright/test';
+import { ADMIN_PASSWORD, ADMIN_USER } from '../demo-service';
+import { LoginScreen } from './login';
+import { Shell } from './shell';
+import { Toasts } from './toasts';
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The confirmation asked before each action of a card. */
+export class Confirmation {
+  constructor(private readonly page: Page) {}
+
+  dialog(): Locator {
+    return this.page.locator('ion-alert');
+  }
+
+  /** The title and the message, as shown. */
+  async texts(): Promise<string[]> {
+    await expect(this.dialog()).toBeVisible();
+    return [
+      (await this.dialog().locator('.alert-title').innerText()).trim(),
+      (await this.dialog().locator('.alert-message').innerText()).trim(),
+    ];
+  }
+
+  async answer(text: 'Yes' | 'No'): Promise<void> {
+    await this.dialog().getByRole('button', { name: text, exact: true }).tap();
+    await expect(this.dialog()).toHaveCount(0);
+  }
+}
+
+/** One customer's card: its title row, its lines and its three buttons. */
+export class CustomerCard {
+  constructor(
+    private readonly page: Page,
+    readonly locator: Locator,
+  ) {}
+
+  /** The name and the code of the title row. */
+  async title(): Promise<string[]> {
+    return (await this.locator.locator('ion-col').allInnerTexts()).map((t) => t.trim());
+  }
+
+  /** The three lines: mobile, phone and address, each with its label. */
+  lines(): Promise<string[]> {
+    return this.locator.locator('.line').allTextContents();
+  }
+
+  statusButton(): Locator {
+    return this.button(/^(Enable|Disable)$/);
+  }
+
+  installationButton(): Locator {
+    return this.button(/^(Clear Installation|Not Installed)$/);
+  }
+
+  editButton(): Locator {
+    return this.button(/^Edit$/);
+  }
+
+  /** A button of the card; its text is its accessible name. */
+  private button(name: RegExp): Locator {
+    return this.locator.getByRole('button', { name });
+  }
+
+  /** Presses the status button and answers its confirmation. */
+  async toggleStatus(answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
+    await this.statusButton().tap();
+    await new Confirmation(this.page).answer(answer);
+  }
+
+  async clearInstallation(answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
+    await this.installationButton().tap();
+    await new Confirmation(this.page).answer(answer);
+  }
+
+  async edit(answer: 'Yes' | 'No' = 'Yes'): Promise<void> {
+    await this.editButton().tap();
+    await new Confirmation(this.page).answer(answer);
+  }
+}
+
+/** The customer management screen. */
+export class CustomerListScreen {
+  constructor(private readonly page: Page) {}
+
+  /** Logs the employee in through the login screen, which lands here. */
+  async openAsEmployee(): Promise<void> {
+    const login = new LoginScreen(this.page);
+    await login.open();
+    await login.setEmployee(true);
+    await login.fillCode(ADMIN_USER);
+    await login.fillPassword(ADMIN_PASSWORD);
+    await login.pressLogin();
+    await new Shell(this.page).expectScreen('Customer Management');
+    // The login's toast lies over the lower cards until it goes.
+    await expect(new Toasts(this.page).all()).toHaveCount(0);
+  }
+
+  private root(): Locator {
+    return this.page.locator('page-customer-list');
+  }
+
+  searchField(): Locator {
+    return this.root().getByRole('textbox');
+  }
+
+  searchButton(): Locator {
+    return this.root().getByRole('button', { name: /^(Search|Fetch)$/ });
+  }
+
+  async chooseType(label: 'Code' | 'Mobile' | 'All'): Promise<void> {
+    await this.root().getByRole('radio', { name: label, exact: true }).tap();
+  }
+
+  /** Chooses the type, types the text (when given) and presses the search button. */
+  async search(type: 'Code' | 'Mobile' | 'All', text?: string): Promise<void> {
+    await this.chooseType(type);
+    if (text !== undefined) await this.searchField().fill(text);
+    await this.searchButton().tap();
+    await expect(this.busyIndicator()).toHaveCount(0);
+  }
+
+  busyIndicator(): Locator {
+    return this.page.locator('ion-loading');
+  }
+
+  /** The cards rendered now: those on and near the screen. */
+  cards(): Locator {
+    return this.root().getByRole('group');
+  }
+
+  card({ code }: { code: string }): CustomerCard {
+    return new CustomerCard(
+      this.page,
+      this.root().getByRole('group', { name: new RegExp(` ${escaped(code)}$`) }),
+    );
+  }
+
+  /** The codes of the rendered cards, top to bottom. */
+  async renderedCodes(): Promise<string[]> {
+    return (await this.cards().locator('.code').allInnerTexts()).map((t) => t.trim());
+  }
+
+  /** Scrolls the list as far down as it goes. */
+  async scrollToEnd(): Promise<void> {
+    await this.root()
+      .locator('.scroller')
+      .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+  }
+
+  async pressExport(): Promise<void> {
+    await this.root().getByRole('button', { name: 'Export', exact: true }).tap();
+  }
+
+  /** Presses "Export" and answers the file it downloads. */
+  async exportList(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.pressExport();
+    return download;
+  }
+}

@@ -1,0 +1,275 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { RootNav } from '../../core/root-nav';
+import { UserData } from '../../core/user-data';
+import { UtilsProvider } from '../../core/utils-provider';
+import { FakeFileDownload } from '../../platform/file-download/fake';
+import { FileDownload } from '../../platform/file-download/port';
+import { FakeHttp } from '../../platform/http/fake';
+import { Http, type HttpReply, type HttpRequest } from '../../platform/http/port';
+import type { CustomerRecord } from '../../records/customer';
+import { FakeAlerts } from '../../testing/fake-alerts';
+import { FakeRootNav } from '../../testing/fake-root-nav';
+import { FakeUtils } from '../../testing/fake-utils';
+import { platformFakes, settle } from '../../testing/platform-fakes';
+import { testSettings } from '../../testing/test-settings';
+import { CustomerregPage } from '../customer-reg/customer-reg-page';
+import { CustomerlistPage } from './customer-list-page';
+
+const API = `${testSettings.customerAddCtrl}/api/custmanage`;
+
+type Answer = HttpReply | 'no reply';
+
+/** A service whose answers wait until the test releases them, in the order asked. */
+class HeldHttp extends FakeHttp {
+  private readonly waiting: { resolve: (reply: HttpReply) => void; reject: (error: Error) => void }[] = [];
+
+  override send(request: HttpRequest): Promise<HttpReply> {
+    this.requests.push(request);
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  release(answer: Answer): void {
+    const next = this.waiting.shift();
+    if (answer === 'no reply') next?.reject(new Error('connection refused'));
+    else next?.resolve(answer);
+  }
+}
+
+const customer = (fields: Partial<CustomerRecord> = {}): CustomerRecord => ({
+  CustID: 11,
+  CusCode: 'MRV1001',
+  CusName: 'Anita Desai',
+  CusMobile: '9820012345',
+  CusPhone: '0224567890',
+  CusAddr: '14 Sea View, Bandra',
+  AddLandmark: 'Church',
+  CusActive: true,
+  CusMobReg: true,
+  AddedOn: '2025-01-01T00:00:00.000Z',
+  ...fields,
+});
+const reply = (records: object[]): HttpReply => ({ status: 200, body: JSON.stringify(records) });
+
+/** Every way a call can fail as the screen meets it. */
+const FAILURES: { name: string; answer: Answer }[] = [
+  { name: 'no reply', answer: 'no reply' },
+  { name: '401', answer: { status: 401, body: '{"message":"Log in again."}' } },
+  { name: '403', answer: { status: 403, body: '{"message":"Employees only."}' } },
+  { name: '500', answer: { status: 500, body: '{"message":"Please try again later."}' } },
+  { name: '200 not JSON', answer: { status: 200, body: '<html>' } },
+];
+
+describe('CustomerlistPage', () => {
+  let http: HeldHttp;
+  let utils: FakeUtils;
+  let alerts: FakeAlerts;
+  let nav: FakeRootNav;
+  let files: FakeFileDownload;
+  let debugLines: string[];
+  let page: CustomerlistPage;
+
+  beforeEach(() => {
+    http = new HeldHttp();
+    utils = new FakeUtils();
+    alerts = new FakeAlerts();
+    nav = new FakeRootNav();
+    files = new FakeFileDownload();
+    debugLines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+    TestBed.configureTestingModule({
+      providers: [
+        ...platformFakes().providers,
+        { provide: Http, useValue: http },
+        { provide: UtilsProvider, useValue: utils },
+        { provide: AlertController, useValue: alerts },
+        { provide: RootNav, useValue: nav },
+        { provide: FileDownload, useValue: files },
+      ],
+    });
+    TestBed.inject(UserData)._userdata = { access_token: 'tok' };
+    page = TestBed.runInInjectionContext(() => new CustomerlistPage());
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Presses the search button and lets the service answer. */
+  async function search(answer: Answer): Promise<void> {
+    const done = page.onSerach();
+    await settle();
+    http.release(answer);
+    await done;
+  }
+
+  describe('search', () => {
+    it('shows the records as sent, in their order, under a busy indicator', async () => {
+      Object.assign(page, { serachStr: 'MRV', serachType: 3 });
+      const records = [customer({ CusCode: 'B' }), customer({ CusCode: 'A', Extra: 1 })];
+      await search(reply(records));
+
+      expect(http.requests.map((r) => r.url)).toEqual([`${API}/GetTop/MRV/3`]);
+      expect(page.CustomerList()).toEqual(records);
+      expect(Object.keys(page.CustomerList()?.[1] ?? {})).toEqual(Object.keys(records[1]));
+      expect(utils.indicators).toEqual([
+        { message: 'Please wait...', dismissOnPageChange: false, autoDismiss: 0, dismissed: true },
+      ]);
+      expect(utils.toasts).toEqual([]);
+    });
+
+    it.each([
+      ...FAILURES,
+      { name: '200 an object', answer: { status: 200, body: '{"CusCode":"MRV1001"}' } },
+      { name: '200 a list of texts', answer: { status: 200, body: '["MRV1001"]' } },
+      { name: '200 null', answer: { status: 200, body: 'null' } },
+    ])('a failed search ($name) keeps the cards and the text, and only logs', async ({ answer }) => {
+      await search(reply([customer()]));
+      const shown = page.CustomerList();
+      page.serachStr = 'typed';
+
+      await search(answer);
+
+      expect(page.CustomerList()).toBe(shown);
+      expect(page.serachStr).toBe('typed');
+      expect(utils.indicators.map((i) => i.dismissed)).toEqual([true, true]);
+      expect(utils.toasts).toEqual([]);
+      expect(debugLines.some((line) => line.startsWith('Customer search failed-'))).toBe(true);
+    });
+  });
+
+  /** Opens the confirmation of a card's button and answers it. */
+  async function confirm(
+    record: CustomerRecord,
+    action: 'UpdateState' | 'ClearInstallation' | 'EditCustomer',
+    answer: 'Yes' | 'No',
+  ) {
+    await page.ConfirmUsrAction(record, 'Title!', action);
+    alerts.press(answer);
+    await settle();
+  }
+
+  describe('status and installation', () => {
+    it.each([
+      { active: true, path: '/UpdateState/11/false' },
+      { active: false, path: '/UpdateState/11/true' },
+    ])('an answered change from active $active asks for $path and flips the flag', async (c) => {
+      const record = customer({ CusActive: c.active });
+      await confirm(record, 'UpdateState', 'Yes');
+      expect(alerts.shown[0]).toMatchObject({
+        header: 'Title!',
+        message: 'Are you sure, you want to proceed?',
+        buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes' }],
+      });
+      expect(record.CusActive).toBe(c.active);
+      http.release({ status: 200, body: '"Customer MRV1001 changed."' });
+      await settle();
+      expect(http.requests.map((r) => r.url)).toEqual([API + c.path]);
+      expect(record.CusActive).toBe(!c.active);
+    });
+
+    it('clearing an answered installation leaves it not installed', async () => {
+      const record = customer();
+      await confirm(record, 'ClearInstallation', 'Yes');
+      http.release({ status: 200, body: '{"anything":"at all"}' });
+      await settle();
+      expect(http.requests.map((r) => r.url)).toEqual([`${API}/ClearInstallation/11`]);
+      expect(record.CusMobReg).toBe(false);
+    });
+
+    it.each(['UpdateState', 'ClearInstallation', 'EditCustomer'] as const)(
+      '"No" to %s does nothing',
+      async (a) => {
+        const record = customer();
+        await confirm(record, a, 'No');
+        expect(http.requests).toEqual([]);
+        expect(nav.pushed).toEqual([]);
+        expect(record).toEqual(customer());
+      },
+    );
+
+    it.each(FAILURES)('a failed change ($name) leaves both flags as they were', async ({ answer }) => {
+      const record = customer();
+      await confirm(record, 'UpdateState', 'Yes');
+      await confirm(record, 'ClearInstallation', 'Yes');
+      http.release(answer);
+      http.release(answer);
+      await settle();
+      expect(http.requests).toHaveLength(2);
+      expect(record).toEqual(customer());
+      expect(page['isWaiting'](record, 'UpdateState')).toBe(false);
+      expect(page['isWaiting'](record, 'ClearInstallation')).toBe(false);
+      expect(debugLines.filter((l) => / failed-/.test(l))).toHaveLength(2);
+      expect(utils.toasts).toEqual([]);
+    });
+
+    it('keeps the pressed button disabled until its answer; other buttons and cards stay usable', async () => {
+      const first = customer();
+      const second = customer({ CustID: 12, CusCode: 'MRV1002' });
+      await confirm(first, 'UpdateState', 'Yes');
+      expect(page['isWaiting'](first, 'UpdateState')).toBe(true);
+      expect(page['isWaiting'](first, 'ClearInstallation')).toBe(false);
+      expect(page['isWaiting'](second, 'UpdateState')).toBe(false);
+
+      await confirm(second, 'UpdateState', 'Yes');
+      http.release({ status: 200, body: '"done"' });
+      await settle();
+      expect(page['isWaiting'](first, 'UpdateState')).toBe(false);
+      expect(page['isWaiting'](second, 'UpdateState')).toBe(true);
+      expect([first.CusActive, second.CusActive]).toEqual([false, true]);
+    });
+  });
+
+  describe('edit', () => {
+    it('opens the registration screen with the very record, which stays as it is', async () => {
+      const record = customer();
+      await confirm(record, 'EditCustomer', 'Yes');
+      expect(nav.pushed).toEqual([{ page: CustomerregPage, params: { CustData: record } }]);
+      expect(nav.pushed[0].params?.['CustData']).toBe(record);
+      expect(record).toEqual(customer());
+    });
+
+    it('a refused navigation only logs', async () => {
+      nav.failNavigation = true;
+      await confirm(customer(), 'EditCustomer', 'Yes');
+      expect(debugLines.some((l) => l.startsWith("Didn't open the customer-"))).toBe(true);
+    });
+  });
+
+  describe('export', () => {
+    it.each([
+      { name: 'before any search', list: undefined },
+      { name: 'after a search that found no one', list: [] },
+    ])('$name shows "Customer list is empty!" for 3000 ms and writes no file', ({ list }) => {
+      page.CustomerList.set(list);
+      page.onExport();
+      expect(utils.toasts).toEqual([{ message: 'Customer list is empty!', duration: 3000 }]);
+      expect(files.saved).toEqual([]);
+    });
+
+    it('writes the records as held, a status changed on the screen included', async () => {
+      await search(reply([{ CustID: 11, CusCode: 'MRV1001', CusActive: true }]));
+      const [record] = page.CustomerList() ?? [];
+      await confirm(record, 'UpdateState', 'Yes');
+      http.release({ status: 200, body: '"Customer MRV1001 disabled."' });
+      await settle();
+
+      page.onExport();
+      expect(files.saved).toEqual([
+        {
+          fileName: 'Marvoli_CustomerList.csv',
+          mediaType: 'text/csv;charset=utf-8',
+          text: 'CustomerList\r\n\nCustID,CusCode,CusActive\r\n"11","MRV1001","false"\r\n',
+        },
+      ]);
+      expect(utils.toasts).toEqual([]);
+    });
+
+    it('a file that cannot be saved is only logged', async () => {
+      files.failing = true;
+      page.CustomerList.set([customer()]);
+      page.onExport();
+      await settle();
+      expect(utils.toasts).toEqual([]);
+      expect(debugLines.some((l) => l.startsWith('Export not saved-'))).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,304 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NgForm, NgModel } from '@angular/forms';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { UserData } from '../../core/user-data';
+import { UtilsProvider } from '../../core/utils-provider';
+import { FakeHttp } from '../../platform/http/fake';
+import { Http, type HttpReply } from '../../platform/http/port';
+import type { CustomerRecord, RegistrationDetails } from '../../records/customer';
+import { FakeUtils } from '../../testing/fake-utils';
+import { platformFakes } from '../../testing/platform-fakes';
+import { testSettings } from '../../testing/test-settings';
+import { CustomerregPage } from './customer-reg-page';
+
+const API = `${testSettings.customerAddCtrl}/api/custmanage`;
+
+const filled = (): RegistrationDetails => ({
+  CusCode: 'MRV2001',
+  CusAddr: '7 Carter Road, Bandra West',
+  AddLandmark: 'Near Otters Club',
+  CusMobile: '9876543210',
+  CusName: 'Meera Joshi',
+  CusPhone: '0226400640',
+});
+
+const listed = (fields: Partial<CustomerRecord> = {}): CustomerRecord => ({
+  CustID: 4,
+  ...filled(),
+  CusActive: true,
+  CusMobReg: false,
+  ...fields,
+});
+
+describe('CustomerregPage', () => {
+  let http: FakeHttp;
+  let utils: FakeUtils;
+  let debugLines: string[];
+
+  beforeEach(() => {
+    http = new FakeHttp();
+    utils = new FakeUtils();
+    debugLines = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        ...platformFakes().providers,
+        { provide: Http, useValue: http },
+        { provide: UtilsProvider, useValue: utils },
+      ],
+    });
+    TestBed.inject(UserData)._userdata = { access_token: 'tok' };
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(CustData?: unknown): Promise<ComponentFixture<CustomerregPage>> {
+    const fixture = TestBed.createComponent(CustomerregPage);
+    if (CustData !== undefined) fixture.componentRef.setInput('CustData', CustData);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const form = (fixture: ComponentFixture<CustomerregPage>): NgForm =>
+    fixture.debugElement.query(By.directive(NgForm)).injector.get(NgForm);
+
+  /** The elements bound to the fields, by field name. */
+  const fieldElements = (fixture: ComponentFixture<CustomerregPage>): Map<string, HTMLElement> =>
+    new Map(
+      fixture.debugElement
+        .queryAll(By.directive(NgModel))
+        .map((d) => [d.injector.get(NgModel).name, d.nativeElement as HTMLElement]),
+    );
+
+  const fieldElement = (fixture: ComponentFixture<CustomerregPage>, field: string): HTMLElement => {
+    const element = fieldElements(fixture).get(field);
+    if (!element) throw new Error(`no field ${field}`);
+    return element;
+  };
+
+  /** Types into the fields as the user would (the fields report each change), then lets validators run. */
+  async function type(fixture: ComponentFixture<CustomerregPage>, values: Partial<RegistrationDetails>) {
+    for (const [field, value] of Object.entries(values)) {
+      const element = fieldElement(fixture, field);
+      Object.assign(element, { value });
+      element.dispatchEvent(new CustomEvent('ionInput'));
+    }
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const visibleMessages = (fixture: ComponentFixture<CustomerregPage>): string[] =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-text')]
+      .filter((text) => !text.hidden)
+      .map((text) => text.textContent?.trim() ?? '');
+
+  describe('validity', () => {
+    const LIMITS: [keyof RegistrationDetails, number][] = [
+      ['CusCode', 29],
+      ['CusName', 99],
+      ['CusMobile', 19],
+      ['CusPhone', 19],
+      ['CusAddr', 510],
+      ['AddLandmark', 100],
+    ];
+
+    it.each(LIMITS)(
+      '%s is valid up to %i characters, invalid one beyond, and when empty',
+      async (field, limit) => {
+        const fixture = await open();
+        const control = () => form(fixture).controls[field];
+        const cases: [string, boolean][] = [
+          ['x'.repeat(limit), true],
+          ['x'.repeat(limit + 1), false],
+          ['', false],
+          ['   ', true],
+          ['x', true],
+        ];
+        for (const [value, valid] of cases) {
+          await type(fixture, { ...filled(), [field]: value });
+          expect([value.length, control().valid, form(fixture).valid]).toEqual([value.length, valid, valid]);
+        }
+      },
+    );
+
+    it('stops typing at each limit', async () => {
+      const fixture = await open();
+      const lengths = Object.fromEntries(
+        [...fieldElements(fixture)].map(([name, element]) => [name, element.getAttribute('maxlength')]),
+      );
+      expect(lengths).toEqual({
+        CusCode: '29',
+        CusName: '99',
+        CusMobile: '19',
+        CusPhone: '19',
+        CusAddr: '510',
+        AddLandmark: '100',
+      });
+    });
+  });
+
+  describe('messages', () => {
+    it('show only after the first press, for every empty field but Customer Phone', async () => {
+      const fixture = await open();
+      expect(visibleMessages(fixture)).toEqual([]);
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      fixture.detectChanges();
+      expect(visibleMessages(fixture)).toEqual([
+        'Customer Code is required',
+        'Customer Name is required',
+        'Customer Mobile is required',
+        'Customer address is required',
+        'Landmark is required',
+      ]);
+      expect(http.requests).toEqual([]);
+      expect(utils.toasts).toEqual([]);
+      expect(utils.indicators).toEqual([]);
+    });
+
+    it('follow the fields as they change after the first press', async () => {
+      const fixture = await open();
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      await type(fixture, filled());
+      expect(visibleMessages(fixture)).toEqual([]);
+      await type(fixture, { CusName: '' });
+      expect(visibleMessages(fixture)).toEqual(['Customer Name is required']);
+    });
+
+    it('with only Customer Phone empty, none shows and nothing is sent', async () => {
+      const fixture = await open();
+      await type(fixture, { ...filled(), CusPhone: '' });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      fixture.detectChanges();
+      expect(visibleMessages(fixture)).toEqual([]);
+      expect(http.requests).toEqual([]);
+    });
+  });
+
+  describe('modes', () => {
+    it.each([undefined, null, {}])('opens in add mode for %j', async (param) => {
+      const fixture = await open(param);
+      const page = fixture.componentInstance;
+      expect(page.bEditMode()).toBe(false);
+      expect(page.cusRegDetails).toEqual({
+        CusCode: '',
+        CusAddr: '',
+        AddLandmark: '',
+        CusMobile: '',
+        CusName: '',
+        CusPhone: '',
+      });
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Customer Registration');
+      expect(element.querySelector('ion-menu-button')).not.toBeNull();
+      expect(element.querySelector('ion-back-button')).toBeNull();
+      expect(fieldElement(fixture, 'CusCode').hasAttribute('readonly')).toBe(false);
+    });
+
+    it('opens in edit mode with its own copy of the six fields, the code read-only', async () => {
+      const record = listed({ CusPhone: null as unknown as string, AddLandmark: undefined });
+      const fixture = await open(record);
+      const page = fixture.componentInstance;
+      expect(page.bEditMode()).toBe(true);
+      expect(page.cusRegDetails).toEqual({ ...filled(), CusPhone: '', AddLandmark: '' });
+      await type(fixture, { CusName: 'Changed' });
+      expect(record.CusName).toBe('Meera Joshi');
+
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Update Customer Details');
+      expect(element.querySelector('ion-back-button')).not.toBeNull();
+      expect(element.querySelector('ion-menu-button')).toBeNull();
+      expect(fieldElement(fixture, 'CusCode').hasAttribute('readonly')).toBe(true);
+      expect(element.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('Update');
+    });
+
+    it('a loaded value longer than its limit keeps the form from being sent', async () => {
+      const fixture = await open(listed({ CusAddr: 'a'.repeat(511) }));
+      await type(fixture, {});
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      fixture.detectChanges();
+      expect(visibleMessages(fixture)).toEqual(['Customer address is required']);
+      expect(http.requests).toEqual([]);
+    });
+  });
+
+  describe('sending', () => {
+    it.each([
+      {
+        mode: 'add',
+        param: undefined,
+        path: '/AddCust',
+        reply: '"Customer MRV2001 added."',
+        toast: 'Customer MRV2001 added.',
+      },
+      {
+        mode: 'edit',
+        param: listed(),
+        path: '/UpdCust',
+        reply: '"Customer MRV2001 updated."',
+        toast: 'Customer MRV2001 updated.',
+      },
+      {
+        mode: 'add',
+        param: undefined,
+        path: '/AddCust',
+        reply: '{"ok":true,"code":"MRV2001"}',
+        toast: '{"ok":true,"code":"MRV2001"}',
+      },
+      { mode: 'edit', param: listed(), path: '/UpdCust', reply: '42', toast: '42' },
+    ])('in $mode mode posts the six fields and shows the reply $reply', async (c) => {
+      const fixture = await open(c.param);
+      await type(fixture, filled());
+      http.answer({ status: 200, body: c.reply });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+
+      expect(http.requests.map((r) => [r.url, r.body])).toEqual([[API + c.path, JSON.stringify(filled())]]);
+      expect(utils.indicators).toEqual([
+        { message: 'please wait...', dismissOnPageChange: false, autoDismiss: 0, dismissed: true },
+      ]);
+      expect(utils.toasts).toEqual([{ message: c.toast, duration: 5000 }]);
+      expect(fixture.componentInstance.cusRegDetails).toEqual(filled());
+      expect(fixture.componentInstance.bEditMode()).toBe(c.mode === 'edit');
+    });
+
+    it('sends the same details again on a second press', async () => {
+      const fixture = await open();
+      await type(fixture, filled());
+      http.answer({ status: 200, body: '"added"' }, { status: 409, body: '{"message":"exists"}' });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      expect(http.requests.map((r) => r.body)).toEqual([JSON.stringify(filled()), JSON.stringify(filled())]);
+      expect(utils.toasts.map((t) => t.message)).toEqual(['added', 'Error adding customer']);
+    });
+
+    const FAILURES: { name: string; answer: HttpReply | 'no reply' }[] = [
+      { name: 'no reply', answer: 'no reply' },
+      { name: '401', answer: { status: 401, body: '{"message":"Log in again."}' } },
+      { name: '403', answer: { status: 403, body: '{"message":"Employees only."}' } },
+      { name: '409', answer: { status: 409, body: '{"message":"A customer with the code exists."}' } },
+      { name: '500', answer: { status: 500, body: '{"message":"Please try again later."}' } },
+      { name: '200 not JSON', answer: { status: 200, body: 'Customer added' } },
+      { name: '200 empty', answer: { status: 200, body: '' } },
+    ];
+    it.each(
+      FAILURES.flatMap((f) => [
+        { ...f, mode: 'add', param: undefined, toast: 'Error adding customer' },
+        { ...f, mode: 'edit', param: listed(), toast: 'Error updating customer' },
+      ]),
+    )('a failed $mode ($name) says "$toast" and keeps every value', async (c) => {
+      const fixture = await open(c.param);
+      await type(fixture, filled());
+      http.answer(c.answer);
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+
+      expect(utils.toasts).toEqual([{ message: c.toast, duration: 5000 }]);
+      expect(utils.indicators.map((i) => i.dismissed)).toEqual([true]);
+      expect(fixture.componentInstance.cusRegDetails).toEqual(filled());
+      expect(fixture.componentInstance.bEditMode()).toBe(c.mode === 'edit');
+      expect(debugLines.some((line) => line.startsWith('Customer not saved-'))).toBe(true);
+    });
+  });
+});

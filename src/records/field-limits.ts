@@ -1,0 +1,12 @@
+/**
+ * Longest value of each customer field, in the order the fields travel. The registration form stops
+ * typing there and the service refuses anything longer, so both read this one table.
+ */
+export const FIELD_LIMITS = {
+  CusCode: 29,
+  CusAddr: 510,
+  AddLandmark: 100,
+  CusMobile: 19,
+  CusName: 99,
+  CusPhone: 19,
+} as const;

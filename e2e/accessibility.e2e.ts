@@ -25,13 +25,7 @@ const logIn: Record<Role, (page: Page, service: ServiceApi) => Promise<void>> = 
     await new Shell(page).expectScreen('Marvoli Smart Alert');
   },
   employee: async (page) => {
-    const login = new LoginScreen(page);
-    await login.open();
-    await login.setEmployee(true);
-    await login.fillCode(ADMIN_USER);
-    await login.fillPassword(ADMIN_PASSWORD);
-    await login.pressLogin();
-    await new Shell(page).expectScreen('Customer Management');
+    await new LoginScreen(page).logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
   },
 };
 

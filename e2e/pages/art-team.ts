@@ -51,13 +51,7 @@ export class ArtTeamScreen {
 
   /** Logs the employee in and opens the screen from the employee menu. */
   async open(): Promise<void> {
-    const login = new LoginScreen(this.page);
-    await login.open();
-    await login.setEmployee(true);
-    await login.fillCode(ADMIN_USER);
-    await login.fillPassword(ADMIN_PASSWORD);
-    await login.pressLogin();
-    await this.shell.expectScreen('Customer Management');
+    await new LoginScreen(this.page).logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
     await this.shell.openMenu();
     await this.shell.choose('Art Team');
     await this.expectShown();

@@ -1,7 +1,6 @@
 import { expect, type Download, type Locator, type Page } from '@playwright/test';
 import { ADMIN_PASSWORD, ADMIN_USER } from '../demo-service';
 import { LoginScreen } from './login';
-import { Shell } from './shell';
 import { Toasts } from './toasts';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -86,13 +85,7 @@ export class CustomerListScreen {
 
   /** Logs the employee in through the login screen, which lands here. */
   async openAsEmployee(): Promise<void> {
-    const login = new LoginScreen(this.page);
-    await login.open();
-    await login.setEmployee(true);
-    await login.fillCode(ADMIN_USER);
-    await login.fillPassword(ADMIN_PASSWORD);
-    await login.pressLogin();
-    await new Shell(this.page).expectScreen('Customer Management');
+    await new LoginScreen(this.page).logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
     // The login's toast lies over the lower cards until it goes.
     await expect(new Toasts(this.page).all()).toHaveCount(0);
   }

@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
-import { Http, type HttpReply } from '../../platform/http/port';
+import { Http } from '../../platform/http/port';
 import { FakeHttp } from '../../platform/http/fake';
 import type { BeatLocation } from '../../records/art';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import type { Public } from '../../testing/public';
+import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
 import type { GeoCallback } from '../map-view/geo-callback';
 import { WebmapviewPage } from '../map-view/map-view-page';
@@ -30,18 +31,6 @@ class FakeConfirm implements Public<ConfirmDialog> {
     return this.answer;
   }
 }
-
-type Answer = HttpReply | 'no reply';
-
-/** What each service call of the screen can meet, besides success. */
-const FAILURES: { name: string; answer: Answer }[] = [
-  { name: 'no reply', answer: 'no reply' },
-  { name: '401', answer: { status: 401, body: '{"message":"Please log in"}' } },
-  { name: '403', answer: { status: 403, body: '{"message":"Only Marvoli employees"}' } },
-  { name: '500', answer: { status: 500, body: '{"message":"The service could not complete"}' } },
-  { name: '200 not JSON', answer: { status: 200, body: '<html>' } },
-  { name: '200 empty', answer: { status: 200, body: '' } },
-];
 
 describe('ArtvechilemgmtPage', () => {
   let http: FakeHttp;
@@ -315,8 +304,8 @@ describe('ArtvechilemgmtPage', () => {
       act: (beat: BeatLocation) => page.DeleteBeat(beat),
     },
   ])('$call failing', ({ toast, shapes, act }) => {
-    const cases: { name: string; answer: Answer }[] = [
-      ...FAILURES,
+    const cases: { name: string; answer: ServiceAnswer }[] = [
+      ...SERVICE_FAILURES,
       ...shapes.map((body) => ({ name: `200 ${body}`, answer: { status: 200, body } })),
     ];
 

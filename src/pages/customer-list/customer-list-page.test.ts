@@ -12,13 +12,12 @@ import { FakeAlerts } from '../../testing/fake-alerts';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
 import { platformFakes, settle } from '../../testing/platform-fakes';
+import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
 import { CustomerregPage } from '../customer-reg/customer-reg-page';
 import { CustomerlistPage } from './customer-list-page';
 
 const API = `${testSettings.customerAddCtrl}/api/custmanage`;
-
-type Answer = HttpReply | 'no reply';
 
 /** A service whose answers wait until the test releases them, in the order asked. */
 class HeldHttp extends FakeHttp {
@@ -29,7 +28,7 @@ class HeldHttp extends FakeHttp {
     return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
-  release(answer: Answer): void {
+  release(answer: ServiceAnswer): void {
     const next = this.waiting.shift();
     if (answer === 'no reply') next?.reject(new Error('connection refused'));
     else next?.resolve(answer);
@@ -50,15 +49,6 @@ const customer = (fields: Partial<CustomerRecord> = {}): CustomerRecord => ({
   ...fields,
 });
 const reply = (records: object[]): HttpReply => ({ status: 200, body: JSON.stringify(records) });
-
-/** Every way a call can fail as the screen meets it. */
-const FAILURES: { name: string; answer: Answer }[] = [
-  { name: 'no reply', answer: 'no reply' },
-  { name: '401', answer: { status: 401, body: '{"message":"Log in again."}' } },
-  { name: '403', answer: { status: 403, body: '{"message":"Employees only."}' } },
-  { name: '500', answer: { status: 500, body: '{"message":"Please try again later."}' } },
-  { name: '200 not JSON', answer: { status: 200, body: '<html>' } },
-];
 
 describe('CustomerlistPage', () => {
   let http: HeldHttp;
@@ -94,7 +84,7 @@ describe('CustomerlistPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   /** Presses the search button and lets the service answer. */
-  async function search(answer: Answer): Promise<void> {
+  async function search(answer: ServiceAnswer): Promise<void> {
     const done = page.onSerach();
     await settle();
     http.release(answer);
@@ -117,7 +107,7 @@ describe('CustomerlistPage', () => {
     });
 
     it.each([
-      ...FAILURES,
+      ...SERVICE_FAILURES,
       { name: '200 an object', answer: { status: 200, body: '{"CusCode":"MRV1001"}' } },
       { name: '200 a list of texts', answer: { status: 200, body: '["MRV1001"]' } },
       { name: '200 null', answer: { status: 200, body: 'null' } },
@@ -186,20 +176,23 @@ describe('CustomerlistPage', () => {
       },
     );
 
-    it.each(FAILURES)('a failed change ($name) leaves both flags as they were', async ({ answer }) => {
-      const record = customer();
-      await confirm(record, 'UpdateState', 'Yes');
-      await confirm(record, 'ClearInstallation', 'Yes');
-      http.release(answer);
-      http.release(answer);
-      await settle();
-      expect(http.requests).toHaveLength(2);
-      expect(record).toEqual(customer());
-      expect(page['isWaiting'](record, 'UpdateState')).toBe(false);
-      expect(page['isWaiting'](record, 'ClearInstallation')).toBe(false);
-      expect(debugLines.filter((l) => / failed-/.test(l))).toHaveLength(2);
-      expect(utils.toasts).toEqual([]);
-    });
+    it.each(SERVICE_FAILURES)(
+      'a failed change ($name) leaves both flags as they were',
+      async ({ answer }) => {
+        const record = customer();
+        await confirm(record, 'UpdateState', 'Yes');
+        await confirm(record, 'ClearInstallation', 'Yes');
+        http.release(answer);
+        http.release(answer);
+        await settle();
+        expect(http.requests).toHaveLength(2);
+        expect(record).toEqual(customer());
+        expect(page['isWaiting'](record, 'UpdateState')).toBe(false);
+        expect(page['isWaiting'](record, 'ClearInstallation')).toBe(false);
+        expect(debugLines.filter((l) => / failed-/.test(l))).toHaveLength(2);
+        expect(utils.toasts).toEqual([]);
+      },
+    );
 
     it('keeps the pressed button disabled until its answer; other buttons and cards stay usable', async () => {
       const first = customer();

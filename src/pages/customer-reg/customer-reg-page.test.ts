@@ -5,10 +5,11 @@ import { provideIonicAngular } from '@ionic/angular';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
 import { FakeHttp } from '../../platform/http/fake';
-import { Http, type HttpReply } from '../../platform/http/port';
+import { Http } from '../../platform/http/port';
 import type { CustomerRecord, RegistrationDetails } from '../../records/customer';
 import { FakeUtils } from '../../testing/fake-utils';
 import { platformFakes } from '../../testing/platform-fakes';
+import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
 import { CustomerregPage } from './customer-reg-page';
 
@@ -274,14 +275,10 @@ describe('CustomerregPage', () => {
       expect(utils.toasts.map((t) => t.message)).toEqual(['added', 'Error adding customer']);
     });
 
-    const FAILURES: { name: string; answer: HttpReply | 'no reply' }[] = [
-      { name: 'no reply', answer: 'no reply' },
-      { name: '401', answer: { status: 401, body: '{"message":"Log in again."}' } },
-      { name: '403', answer: { status: 403, body: '{"message":"Employees only."}' } },
+    const FAILURES: { name: string; answer: ServiceAnswer }[] = [
+      ...SERVICE_FAILURES,
       { name: '409', answer: { status: 409, body: '{"message":"A customer with the code exists."}' } },
-      { name: '500', answer: { status: 500, body: '{"message":"Please try again later."}' } },
-      { name: '200 not JSON', answer: { status: 200, body: 'Customer added' } },
-      { name: '200 empty', answer: { status: 200, body: '' } },
+      { name: '200 text that is not JSON', answer: { status: 200, body: 'Customer added' } },
     ];
     it.each(
       FAILURES.flatMap((f) => [

@@ -63,13 +63,15 @@ describe('AppShell', () => {
     (shell[list] as PageEntry[]).find((e) => e.title === title)!;
 
   describe('start-up', () => {
-    it.each([
+    const states = [
       { stored: undefined, root: About, menu: 'loggedOutMenu', restores: false },
       { stored: 0, root: About, menu: 'loggedOutMenu', restores: false },
       { stored: 1, root: CustPanicBtnPage, menu: 'loggedInMenuCustomer', restores: true },
       { stored: 2, root: CustomerlistPage, menu: 'loggedInMenuEmployee', restores: true },
       { stored: 7, root: About, menu: 'loggedOutMenu', restores: false },
-    ])('with $stored stored opens $root.name with $menu', async (c) => {
+    ];
+
+    it.each(states)('with $stored stored and no quick copy opens $root.name with $menu', async (c) => {
       if (c.stored !== undefined) fakes.store.values.set('hasLoggedIn', c.stored);
       fakes.store.values.set('username', 'MRV1001');
       const shell = createShell();
@@ -81,25 +83,60 @@ describe('AppShell', () => {
       await settle();
       expect(shell.rootPage()).toBe(c.root);
       expect(enabledMenus()).toEqual([c.menu]);
+      expect(fakes.journal.filter((e) => e === 'kv:get:hasLoggedIn')).toHaveLength(1);
+      expect(fakes.mirror.state).toBe(c.stored ?? 0);
       shell.onNavChanged();
       await settle();
       expect(TestBed.inject(UserData)._username).toBe(c.restores ? 'MRV1001' : undefined);
     });
 
-    it('announces the restored login only after the root screen has loaded', async () => {
-      fakes.store.values.set('hasLoggedIn', 1);
+    it.each(states)('with $stored in the quick copy opens $root.name with $menu at once', async (c) => {
+      fakes.mirror.state = c.stored ?? 0;
       fakes.store.values.set('username', 'MRV1001');
-      fakes.store.values.set('userdata', { callno: '0226100100' });
-      const announced: string[] = [];
-      TestBed.inject(EventBus).subscribe('customer:chk:validity', () => announced.push('check'));
       const shell = createShell();
 
+      expect(shell.rootPage()).toBe(c.root);
+      expect(enabledMenus()).toEqual([c.menu]);
+      expect(debugLines).toEqual(c.restores ? ['EnableMenu-0', `EnableMenu-${c.stored}`] : ['EnableMenu-0']);
+      expect(fakes.journal).toEqual([]);
+
+      // The restore still waits for the root screen.
       await settle();
-      expect(announced).toEqual([]);
+      expect(TestBed.inject(UserData)._username).toBeUndefined();
       shell.onNavChanged();
       await settle();
-      expect(announced).toEqual(['check']);
+      expect(TestBed.inject(UserData)._username).toBe(c.restores ? 'MRV1001' : undefined);
     });
+
+    it('opens About, with the logged-out menu and no restore, when the login state cannot be read', async () => {
+      fakes.store.failingReads.add('hasLoggedIn');
+      const shell = createShell();
+      await settle();
+      shell.onNavChanged();
+      await settle();
+      expect(shell.rootPage()).toBe(About);
+      expect(enabledMenus()).toEqual(['loggedOutMenu']);
+      expect(fakes.journal).toEqual(['kv:get:hasLoggedIn']);
+    });
+
+    it.each([{ copied: false }, { copied: true }])(
+      'announces the restored login only after the root screen has loaded (quick copy: $copied)',
+      async ({ copied }) => {
+        fakes.store.values.set('hasLoggedIn', 1);
+        if (copied) fakes.mirror.state = 1;
+        fakes.store.values.set('username', 'MRV1001');
+        fakes.store.values.set('userdata', { callno: '0226100100' });
+        const announced: string[] = [];
+        TestBed.inject(EventBus).subscribe('customer:chk:validity', () => announced.push('check'));
+        const shell = createShell();
+
+        await settle();
+        expect(announced).toEqual([]);
+        shell.onNavChanged();
+        await settle();
+        expect(announced).toEqual(['check']);
+      },
+    );
 
     it.each([
       { segment: 'tutorial', root: Tutorial },

@@ -143,26 +143,18 @@ export class AppShell implements AfterViewInit {
 
     const segment = this.launchLink.segment();
     const linkedPage = segment === undefined ? undefined : pageForSegment(segment);
-    this.userData.hasLoggedIn().then(
-      (state) => this.rootPage.set(linkedPage ?? rootPageFor(state)),
-      () => this.rootPage.set(linkedPage ?? About),
-    );
-    this.userData.hasLoggedIn().then(
-      (state) => isLoggedIn(state) && this.enableMenu(state),
-      () => undefined,
-    );
-    // The restore announces the stored login once it has read it; the root screen, which listens for
-    // that announcement, must have loaded by then.
-    this.userData.hasLoggedIn().then(
-      async (state) => {
-        if (!isLoggedIn(state)) return;
-        await this.rootShown;
-        this.userData.initUserData();
-      },
-      () => undefined,
-    );
     this.enableMenu(0);
     this.listenToLoginEvents();
+    // The login state is read once: from its quick copy at once where the device holds one, otherwise
+    // from the key-value store, and the first screen shows as soon as it is known.
+    const known = this.userData.knownLoginState();
+    if (known !== undefined) this.start(known, linkedPage);
+    else {
+      this.userData.hasLoggedIn().then(
+        (state) => this.start(state, linkedPage),
+        () => this.rootPage.set(linkedPage ?? About),
+      );
+    }
   }
 
   ngAfterViewInit(): void {
@@ -184,6 +176,16 @@ export class AppShell implements AfterViewInit {
     const enabled = MENUS_BY_STATE[state];
     if (!enabled) return;
     for (const id of Object.values(MENUS_BY_STATE)) this.sideMenus.enable(id === enabled, id);
+  }
+
+  /** The first screen, the stored role's menu, and the restore once that screen has loaded. */
+  private start(state: LoginState | undefined, linkedPage: Type<unknown> | undefined): void {
+    this.rootPage.set(linkedPage ?? rootPageFor(state));
+    if (!isLoggedIn(state)) return;
+    this.enableMenu(state);
+    // The restore announces the stored login once it has read it; the root screen, which listens for
+    // that announcement, must have loaded by then.
+    void this.rootShown.then(() => this.userData.initUserData());
   }
 
   protected menuEnabled(id: MenuId): boolean {

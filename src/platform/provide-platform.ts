@@ -14,6 +14,8 @@ import { KeyValueStore } from './key-value/port';
 import { IndexedDbKeyValueStore } from './key-value/web';
 import { LaunchLink } from './launch-link/port';
 import { WebLaunchLink } from './launch-link/web';
+import { LoginStateMirror } from './login-state-mirror/port';
+import { LocalStorageLoginStateMirror } from './login-state-mirror/web';
 import { Permissions } from './permissions/port';
 import { WebPermissions } from './permissions/web';
 import { SmsSender } from './sms/port';
@@ -31,6 +33,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withFetch()),
     bind(KeyValueStore, IndexedDbKeyValueStore),
+    bind(LoginStateMirror, LocalStorageLoginStateMirror),
     bind(CredentialStore, WebCryptoCredentialStore),
     bind(Http, WebHttp),
     bind(Dialer, WebDialer),

@@ -4,6 +4,8 @@ import { CredentialStore } from '../platform/credential-store/port';
 import { FakeCredentialStore } from '../platform/credential-store/fake';
 import { KeyValueStore } from '../platform/key-value/port';
 import { FakeKeyValueStore } from '../platform/key-value/fake';
+import { LoginStateMirror } from '../platform/login-state-mirror/port';
+import { FakeLoginStateMirror } from '../platform/login-state-mirror/fake';
 import { Timer } from '../platform/timer/port';
 import { FakeTimer } from '../platform/timer/fake';
 import { testSettings } from './test-settings';
@@ -12,6 +14,7 @@ export interface PlatformFakes {
   /** Storage operations and publications, in the order they were issued. */
   journal: string[];
   store: FakeKeyValueStore;
+  mirror: FakeLoginStateMirror;
   credentials: FakeCredentialStore;
   timer: FakeTimer;
   providers: Provider[];
@@ -20,15 +23,18 @@ export interface PlatformFakes {
 export function platformFakes(): PlatformFakes {
   const journal: string[] = [];
   const store = new FakeKeyValueStore(journal);
+  const mirror = new FakeLoginStateMirror(journal);
   const credentials = new FakeCredentialStore(journal);
   const timer = new FakeTimer();
   return {
     journal,
     store,
+    mirror,
     credentials,
     timer,
     providers: [
       { provide: KeyValueStore, useValue: store },
+      { provide: LoginStateMirror, useValue: mirror },
       { provide: CredentialStore, useValue: credentials },
       { provide: Timer, useValue: timer },
       { provide: SETTINGS, useValue: testSettings },

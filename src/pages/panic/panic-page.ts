@@ -1,14 +1,12 @@
 import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../../core/debug-log';
 import { EventBus } from '../../core/event-bus';
 import { CUSTOMER_CHK_VALIDITY } from '../../core/login-topics';
@@ -19,7 +17,6 @@ import { Dialer } from '../../platform/dialer/port';
 import { SmsSender } from '../../platform/sms/port';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import type { LoginCredentials } from '../../records/login';
-import { ViewPanicSettingPage } from '../panic-setting/panic-setting-page';
 
 const ignore = (): void => undefined;
 
@@ -86,8 +83,11 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
     });
   }
 
+  /** The setting screen's code is fetched on the first visit: the Panic screen starts without it. */
   ContactSetting(): void {
-    this.rootNav.push(ViewPanicSettingPage).catch(ignore);
+    import('../panic-setting/panic-setting-page')
+      .then(({ ViewPanicSettingPage }) => this.rootNav.push(ViewPanicSettingPage))
+      .catch(ignore);
   }
 
   /** A renewed login refreshes the held record; a failed one leaves the customer on the old record. */

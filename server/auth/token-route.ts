@@ -128,7 +128,8 @@ export async function tokenRoute(
 
   function customerLogin(customer: Customer) {
     const token = store.transaction(() => {
-      store.customers.setRegistered(customer.CustID, true);
+      // A phone that logs in again changes nothing but its token.
+      if (!customer.CusMobReg) store.customers.setRegistered(customer.CustID, true);
       return issueToken(
         store.tokens,
         { role: 'customer', subjectId: customer.CustID },

@@ -5,12 +5,16 @@
 //   npm run bench -- --only=start,csv   some sections: start, list, csv, service, lighthouse
 //   npm run bench -- --runs=5           fewer start-up runs (default 9)
 //   npm run bench -- --no-build         measure the builds already in dist/
+//   npm run bench -- --app=DIR          measure another build of the app (say, one from before a change)
+//   npm run bench -- --out=FILE         write the report there
 //
+// A run of some sections, or of another build, prints its report unless --out is given; only a full
+// run of the current sources rewrites docs/benchmarks.md.
 // Ports: BENCH_PORT (default 8288) and the eleven after it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import { measureCsv } from './csv.ts';
@@ -27,7 +31,7 @@ const SECTIONS = ['start', 'list', 'csv', 'service', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const ROOT = join(import.meta.dirname, '..');
-const APP_DIR = join(ROOT, 'dist/app/browser');
+const BUILT_APP = join(ROOT, 'dist/app/browser');
 const FLOOR_DIR = join(ROOT, 'dist/floor/browser');
 const REPORT = join(ROOT, 'docs/benchmarks.md');
 
@@ -36,8 +40,13 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     runs: { type: 'string', default: '9' },
     'no-build': { type: 'boolean', default: false },
+    app: { type: 'string' },
+    out: { type: 'string' },
   },
 });
+const APP_DIR = args.app ? resolve(args.app) : BUILT_APP;
+const fullRun = !args.only && !args.app;
+const reportFile = args.out ? resolve(args.out) : fullRun ? REPORT : undefined;
 const chosen = new Set<Section>(
   args.only
     ? args.only.split(',').filter((s): s is Section => (SECTIONS as readonly string[]).includes(s))
@@ -68,7 +77,7 @@ async function main(): Promise<void> {
   const load = loadavg();
   if (!args['no-build']) {
     log('building the app and the floor page');
-    run('node', ['scripts/build.mjs']);
+    if (!args.app) run('node', ['scripts/build.mjs']);
     run('ng', ['build'], join(ROOT, 'bench/floor'));
     run('node', ['scripts/precompress.mjs', FLOOR_DIR]);
   }
@@ -126,6 +135,7 @@ async function main(): Promise<void> {
       .map((l) => l.toFixed(1))
       .join(' / ')}; Node ${process.version}; ${chromiumVersion}`,
     `- Phone model: ${THROTTLING.cpuRate}x CPU slow-down, ${THROTTLING.downKbps / 1000} Mbit/s down, ${THROTTLING.upKbps} kbit/s up, ${THROTTLING.latencyMs} ms latency (Chrome DevTools Protocol), 390×844 touch screen`,
+    ...(args.app ? [`- App build measured: ${APP_DIR}`] : []),
     `- Start-up runs: ${runs}; floor page built with the same production settings: ${sameBuildSettings() ? 'yes' : 'NO'}`,
     '',
     'How the figures are taken: the browser figures time what the page shows, from the start of the',
@@ -137,12 +147,14 @@ async function main(): Promise<void> {
     'from the touch to the hand-over of each address, on a warm start. The service runs in its own process',
     'with the rate limits raised; latencies are timed per reply by the load generator.',
   ];
-  mkdirSync(join(ROOT, 'docs'), { recursive: true });
   // Written as the project's formatter would, so that the report passes the lint as it stands.
   const markdown = renderMarkdown({ title: 'Benchmarks', preamble, rows, notes });
-  const style = (await resolveConfig(REPORT)) ?? {};
-  writeFileSync(REPORT, await format(markdown, { ...style, parser: 'markdown' }));
-  log(`wrote ${REPORT}`);
+  const formatted = await format(markdown, { ...((await resolveConfig(REPORT)) ?? {}), parser: 'markdown' });
+  if (reportFile) {
+    mkdirSync(dirname(reportFile), { recursive: true });
+    writeFileSync(reportFile, formatted);
+    log(`wrote ${reportFile}`);
+  } else console.log(formatted);
   for (const failure of failed) log(`could not measure ${failure}`);
 }
 

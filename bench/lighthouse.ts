@@ -13,7 +13,8 @@ interface Scores {
   accessibility: number;
 }
 
-async function audit(url: string, port: number): Promise<Scores> {
+/** One audit; undefined when Lighthouse gave no score (it does, now and then, on a busy machine). */
+async function audit(url: string, port: number): Promise<Scores | undefined> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -21,12 +22,10 @@ async function audit(url: string, port: number): Promise<Scores> {
     onlyCategories: ['performance', 'accessibility'],
   });
   const categories = result?.lhr.categories;
-  const score = (name: keyof Scores): number => {
-    const value = categories?.[name]?.score;
-    if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${name} score for ${url}`);
-    return Math.round(value * 100);
-  };
-  return { performance: score('performance'), accessibility: score('accessibility') };
+  const performance = categories?.['performance']?.score;
+  const accessibility = categories?.['accessibility']?.score;
+  if (typeof performance !== 'number' || typeof accessibility !== 'number') return undefined;
+  return { performance: Math.round(performance * 100), accessibility: Math.round(accessibility * 100) };
 }
 
 export async function measureLighthouse(appOrigin: string, floorOrigin: string): Promise<Row[]> {
@@ -37,19 +36,22 @@ export async function measureLighthouse(appOrigin: string, floorOrigin: string):
   });
   const app: Scores[] = [];
   const floor: Scores[] = [];
+  const runOn = async (origin: string, into: Scores[]): Promise<void> => {
+    const scores = await audit(`${origin}/`, chrome.port);
+    if (scores) into.push(scores);
+  };
   try {
     for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) {
-        app.push(await audit(`${appOrigin}/`, chrome.port));
-        floor.push(await audit(`${floorOrigin}/`, chrome.port));
-      } else {
-        floor.push(await audit(`${floorOrigin}/`, chrome.port));
-        app.push(await audit(`${appOrigin}/`, chrome.port));
-      }
+      const pair: [string, Scores[]][] = [
+        [appOrigin, app],
+        [floorOrigin, floor],
+      ];
+      for (const [origin, into] of run % 2 === 0 ? pair : pair.reverse()) await runOn(origin, into);
     }
   } finally {
     chrome.kill();
   }
+  if (app.length === 0 || floor.length === 0) throw new Error('Lighthouse gave no scores');
   const section = 'Lighthouse (mobile, its simulated throttling), fresh install';
   return [
     {

@@ -45,7 +45,7 @@ export async function throttle(page: Page, { network = true } = {}): Promise<CDP
 }
 
 /** An element to wait for: the first one matching `selector` whose text is `text`, once it is seen. */
-export interface Target {
+export interface Watched {
   name: string;
   selector: string;
   text: string;
@@ -66,7 +66,7 @@ interface ProbeState {
 }
 
 /** Installed before the page's own scripts: checks the targets once per frame until all are seen. */
-function probe(targets: Target[]): void {
+function probe(targets: Watched[]): void {
   const state: ProbeState = { marks: {}, longTasks: [] };
   Object.assign(window, { __bench: state });
   new PerformanceObserver((list) => {
@@ -78,7 +78,7 @@ function probe(targets: Target[]): void {
     element.getBoundingClientRect().height > 0;
   const check = (): void => {
     for (let i = pending.length - 1; i >= 0; i--) {
-      const target = pending[i] as Target;
+      const target = pending[i] as Watched;
       const found = [...document.querySelectorAll(target.selector)].some(
         (element) => element.textContent?.trim() === target.text && seen(element),
       );
@@ -101,7 +101,7 @@ function probe(targets: Target[]): void {
 export async function openAndWatch(
   context: BrowserContext,
   url: string,
-  targets: Target[],
+  targets: Watched[],
   timeoutMs = 60_000,
 ): Promise<{ page: Page; figures: StartFigures }> {
   const page = await context.newPage();

@@ -53,24 +53,13 @@ export async function measureLighthouse(appOrigin: string, floorOrigin: string):
   }
   if (app.length === 0 || floor.length === 0) throw new Error('Lighthouse gave no scores');
   const section = 'Lighthouse (mobile, its simulated throttling), fresh install';
-  return [
-    {
-      section,
-      figure: 'Performance score',
-      unit: '',
-      app: sample(app.map((s) => s.performance)),
-      floorLabel: 'blank page',
-      floor: sample(floor.map((s) => s.performance)),
-      target: { kind: 'at-least', value: 95 },
-    },
-    {
-      section,
-      figure: 'Accessibility score',
-      unit: '',
-      app: sample(app.map((s) => s.accessibility)),
-      floorLabel: 'blank page',
-      floor: sample(floor.map((s) => s.accessibility)),
-      target: { kind: 'at-least', value: 100 },
-    },
-  ];
+  return (['performance', 'accessibility'] as const).map((category) => ({
+    section,
+    figure: `${category === 'performance' ? 'Performance' : 'Accessibility'} score`,
+    unit: '',
+    app: sample(app.map((s) => s[category])),
+    floorLabel: 'blank page',
+    floor: sample(floor.map((s) => s[category])),
+    target: { kind: 'at-least', value: category === 'performance' ? 95 : 100 },
+  }));
 }

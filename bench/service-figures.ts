@@ -133,28 +133,20 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
       for (const kind of ['code', 'mobile'] as const) {
         const failures = results[kind].reduce((sum, r) => sum + r.failures, 0);
         const note = failures > 0 ? `${failures} failed replies` : undefined;
-        rows.push(
-          {
+        for (const quantile of ['p50', 'p99'] as const) {
+          rows.push({
             section,
-            figure: `${kind === 'code' ? 'Code' : 'Mobile'} search at ${count} customers, p50`,
+            figure: `${kind === 'code' ? 'Code' : 'Mobile'} search at ${count} customers, ${quantile}`,
             unit: 'ms',
-            app: sample(results[kind].map((r) => r.p50)),
-            floorLabel: 'constant route p50',
-            floor: sample(results.constant.map((r) => r.p50)),
-            target: { kind: 'reported' },
+            app: sample(results[kind].map((r) => r[quantile])),
+            floorLabel: `constant route ${quantile}`,
+            floor: sample(results.constant.map((r) => r[quantile])),
+            // The target holds for the tail at the largest count.
+            target:
+              quantile === 'p99' && size === 100_000 ? { kind: 'ratio', atMost: 5 } : { kind: 'reported' },
             ...(note ? { note } : {}),
-          },
-          {
-            section,
-            figure: `${kind === 'code' ? 'Code' : 'Mobile'} search at ${count} customers, p99`,
-            unit: 'ms',
-            app: sample(results[kind].map((r) => r.p99)),
-            floorLabel: 'constant route p99',
-            floor: sample(results.constant.map((r) => r.p99)),
-            target: size === 100_000 ? { kind: 'ratio', atMost: 5 } : { kind: 'reported' },
-            ...(note ? { note } : {}),
-          },
-        );
+          });
+        }
         p99At.set(`${kind}:${size}`, sample(results[kind].map((r) => r.p99)));
       }
       if (size === SIZES.at(-1)) {

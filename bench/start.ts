@@ -6,10 +6,10 @@ import {
   openAndWatch,
   phoneContext,
   withTimeout,
-  type Target,
+  type Watched,
 } from './browser.ts';
 import { customerCode } from './fixtures.ts';
-import type { Row } from './report.ts';
+import type { Row, Target } from './report.ts';
 import { sample } from './stats.ts';
 
 const KIB = 1024;
@@ -17,7 +17,7 @@ const KIB = 1024;
 interface Kind {
   name: 'fresh' | 'customer' | 'floor';
   origin: string;
-  targets: Target[];
+  targets: Watched[];
   /** The target the start is timed by, and the first control the user can use. */
   shown: string;
   control: string;
@@ -185,102 +185,92 @@ async function pressAndTime(
   return Object.fromEntries(schemes.map((scheme) => [scheme, (state[scheme] as number) - down]));
 }
 
+type Pick = (f: RunFigures) => number | undefined;
+
+interface StartFigure {
+  figure: string;
+  unit: string;
+  kind: 'fresh' | 'customer';
+  app: Pick;
+  floorLabel: string;
+  floor: Pick;
+  target: Target;
+}
+
+const WHO = {
+  fresh: { who: 'fresh install', shown: "About's title visible", control: "About's menu button" },
+  customer: { who: 'stored customer login', shown: 'Panic visible', control: 'Panic' },
+} as const;
+
+/** One figure for each of the two starts, the fresh install first. */
+function forBoth(
+  make: (kind: 'fresh' | 'customer', words: (typeof WHO)['fresh' | 'customer']) => StartFigure,
+) {
+  return (['fresh', 'customer'] as const).map((kind) => make(kind, WHO[kind]));
+}
+
+const BUTTON = 'blank page, button visible';
+
+/** Each start figure: what it is, where the app's value comes from, and the floor's value beside it. */
+const START_FIGURES: StartFigure[] = [
+  ...forBoth((kind, { who, shown }) => ({
+    figure: `Cold start, ${who}: ${shown}`,
+    unit: 'ms',
+    kind,
+    app: (f) => f.cold,
+    floorLabel: BUTTON,
+    floor: (f) => f.cold,
+    target: { kind: 'ratio', atMost: 1.1 },
+  })),
+  ...forBoth((kind, { who, shown }) => ({
+    figure: `Warm start, ${who}: ${shown}`,
+    unit: 'ms',
+    kind,
+    app: (f) => f.warm,
+    floorLabel: BUTTON,
+    floor: (f) => f.warm,
+    target: { kind: 'ratio', atMost: 1.2 },
+  })),
+  ...forBoth((kind, { who }) => ({
+    figure: `JavaScript and CSS on the wire before the first screen, ${who}`,
+    unit: 'KiB',
+    kind,
+    app: (f) => f.bytes / KIB,
+    floorLabel: 'blank page',
+    floor: (f) => f.bytes / KIB,
+    target: { kind: 'ratio', atMost: 1.25 },
+  })),
+  ...forBoth((kind, { who, control }) => ({
+    figure: `Long-task time before the first control, ${who} (${control})`,
+    unit: 'ms',
+    kind,
+    app: (f) => f.longTasks,
+    floorLabel: 'blank page, its button',
+    floor: (f) => f.longTasks,
+    target: { kind: 'ratio', atMost: 1.3 },
+  })),
+  ...(['tel', 'sms'] as const).map((scheme): StartFigure => ({
+    figure: `Panic press → ${scheme}: hand-over, from the touch`,
+    unit: 'ms',
+    kind: 'customer',
+    app: (f) => f.press?.[scheme],
+    floorLabel: 'empty click handler (tel:)',
+    floor: (f) => f.press?.tel,
+    target: { kind: 'over-floor', atMostMs: 16 },
+  })),
+];
+
 function startRows(results: Map<Kind['name'], RunFigures[]>): Row[] {
-  const of = (name: Kind['name'], pick: (f: RunFigures) => number | undefined) =>
+  const of = (name: Kind['name'], pick: Pick) =>
     sample((results.get(name) ?? []).map(pick).filter((v): v is number => v !== undefined));
-  const floor = (pick: (f: RunFigures) => number | undefined) => of('floor', pick);
   const section = 'Start and the Panic press (Chromium, 4x CPU, 1.6 Mbit/s, 150 ms)';
-  const button = 'blank page, button visible';
-  return [
-    {
-      section,
-      figure: "Cold start, fresh install: About's title visible",
-      unit: 'ms',
-      app: of('fresh', (f) => f.cold),
-      floorLabel: button,
-      floor: floor((f) => f.cold),
-      target: { kind: 'ratio', atMost: 1.1 },
-    },
-    {
-      section,
-      figure: 'Cold start, stored customer login: Panic visible',
-      unit: 'ms',
-      app: of('customer', (f) => f.cold),
-      floorLabel: button,
-      floor: floor((f) => f.cold),
-      target: { kind: 'ratio', atMost: 1.1 },
-    },
-    {
-      section,
-      figure: "Warm start, fresh install: About's title visible",
-      unit: 'ms',
-      app: of('fresh', (f) => f.warm),
-      floorLabel: button,
-      floor: floor((f) => f.warm),
-      target: { kind: 'ratio', atMost: 1.2 },
-    },
-    {
-      section,
-      figure: 'Warm start, stored customer login: Panic visible',
-      unit: 'ms',
-      app: of('customer', (f) => f.warm),
-      floorLabel: button,
-      floor: floor((f) => f.warm),
-      target: { kind: 'ratio', atMost: 1.2 },
-    },
-    {
-      section,
-      figure: 'JavaScript and CSS on the wire before the first screen, fresh install',
-      unit: 'KiB',
-      app: of('fresh', (f) => f.bytes / KIB),
-      floorLabel: 'blank page',
-      floor: floor((f) => f.bytes / KIB),
-      target: { kind: 'ratio', atMost: 1.25 },
-    },
-    {
-      section,
-      figure: 'JavaScript and CSS on the wire before the first screen, stored customer login',
-      unit: 'KiB',
-      app: of('customer', (f) => f.bytes / KIB),
-      floorLabel: 'blank page',
-      floor: floor((f) => f.bytes / KIB),
-      target: { kind: 'ratio', atMost: 1.25 },
-    },
-    {
-      section,
-      figure: "Long-task time before the first control, fresh install (About's menu button)",
-      unit: 'ms',
-      app: of('fresh', (f) => f.longTasks),
-      floorLabel: 'blank page, its button',
-      floor: floor((f) => f.longTasks),
-      target: { kind: 'ratio', atMost: 1.3 },
-    },
-    {
-      section,
-      figure: 'Long-task time before the first control, stored customer login (Panic)',
-      unit: 'ms',
-      app: of('customer', (f) => f.longTasks),
-      floorLabel: 'blank page, its button',
-      floor: floor((f) => f.longTasks),
-      target: { kind: 'ratio', atMost: 1.3 },
-    },
-    {
-      section,
-      figure: 'Panic press → tel: hand-over, from the touch',
-      unit: 'ms',
-      app: of('customer', (f) => f.press?.tel),
-      floorLabel: 'empty click handler (tel:)',
-      floor: floor((f) => f.press?.tel),
-      target: { kind: 'over-floor', atMostMs: 16 },
-    },
-    {
-      section,
-      figure: 'Panic press → sms: hand-over, from the touch',
-      unit: 'ms',
-      app: of('customer', (f) => f.press?.sms),
-      floorLabel: 'empty click handler (tel:)',
-      floor: floor((f) => f.press?.tel),
-      target: { kind: 'over-floor', atMostMs: 16 },
-    },
-  ];
+  return START_FIGURES.map(({ figure, unit, kind, app, floorLabel, floor, target }) => ({
+    section,
+    figure,
+    unit,
+    app: of(kind, app),
+    floorLabel,
+    floor: of('floor', floor),
+    target,
+  }));
 }

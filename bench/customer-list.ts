@@ -24,6 +24,20 @@ interface ListProbe {
   longTasks: [number, number][];
 }
 
+const FIGURES = {
+  firstCards: { figure: 'Reply → first cards painted', unit: 'ms', target: { kind: 'at-most', value: 100 } },
+  longestTask: {
+    figure: 'Longest task while scrolling to the end',
+    unit: 'ms',
+    target: { kind: 'at-most', value: 50 },
+  },
+  heap: {
+    figure: 'JavaScript heap after the list (after a collection)',
+    unit: 'MiB',
+    target: { kind: 'reported' },
+  },
+} satisfies Record<string, Pick<Row, 'figure' | 'unit' | 'target'>>;
+
 export interface ListOptions {
   browser: Browser;
   origin: string;
@@ -39,15 +53,9 @@ export async function measureCustomerList({ browser, origin, log }: ListOptions)
       const page = await context.newPage();
       const available = await logInEmployee(page, origin);
       if (!available) {
-        return [
-          'reply → first cards painted',
-          'longest task while scrolling to the end',
-          'JS heap after the list',
-        ].map((figure) => ({
+        return Object.values(FIGURES).map((figure) => ({
           section,
-          figure,
-          unit: 'ms',
-          target: { kind: 'reported' },
+          ...figure,
           missing: 'the customer list has no "All" choice with a "Fetch" button yet',
         }));
       }
@@ -63,27 +71,21 @@ export async function measureCustomerList({ browser, origin, log }: ListOptions)
   return [
     {
       section,
-      figure: 'Reply → first cards painted',
-      unit: 'ms',
+      ...FIGURES.firstCards,
       app: sample(runs.map((r) => r.replyToCards)),
       floorLabel: 'JSON.parse of the same reply',
       floor: sample(runs.map((r) => r.parse)),
-      target: { kind: 'at-most', value: 100 },
     },
     {
       section,
-      figure: 'Longest task while scrolling to the end',
-      unit: 'ms',
+      ...FIGURES.longestTask,
       app: sample(runs.map((r) => r.longestScrollTask)),
-      target: { kind: 'at-most', value: 50 },
       note: 'tasks under 50 ms are not reported by the browser and count as 0',
     },
     {
       section,
-      figure: 'JavaScript heap after the list (after a collection)',
-      unit: 'MiB',
+      ...FIGURES.heap,
       app: sample(runs.map((r) => r.heapBytes / MIB)),
-      target: { kind: 'reported' },
       note: `${Math.min(...cards)}–${Math.max(...cards)} cards in the page at the end`,
     },
   ];

@@ -238,7 +238,7 @@ async function busyFigures(
       unit: 'ms',
       app: sample(allMs),
       target: { kind: 'reported' },
-      note: `${allRecords.toLocaleString('en-GB')} records, ${(allBytes / MIB).toFixed(1)} MiB`,
+      note: `${allRecords.toLocaleString('en-GB')} records, ${Math.round(allBytes / 1024).toLocaleString('en-GB')} KiB`,
     },
     ...[
       ['idle', idleMemory ?? 0],

@@ -121,6 +121,34 @@ export default tseslint.config(
     },
   },
   {
+    // The code of the first screens: an Ionic component taken from the package's index brings every
+    // component used anywhere in the app into the start bundle; each one's own entry point does not.
+    files: [
+      'src/main.ts',
+      'src/app/**/*.ts',
+      'src/core/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/pages/titled-page.ts',
+      'src/pages/about/**/*.ts',
+      'src/pages/panic/**/*.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import each Ionic component from its own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/debug-log.ts', 'src/main.ts'],
     rules: { 'no-console': 'off' },
   },

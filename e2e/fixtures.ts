@@ -138,6 +138,8 @@ export async function openWithStorage(
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
+    // Without the app's quick copy of the login state, the app reads it from the store just written.
+    localStorage.clear();
     const tx = db.transaction('keyvalue', 'readwrite');
     for (const [key, value] of entries) tx.objectStore('keyvalue').put(value, key);
     await new Promise((resolve, reject) => {

@@ -165,14 +165,17 @@ export async function tokenRoute(
   }
 
   function customerLogin(customer: Customer, proof: string | undefined) {
-    store.customers.setRegistered(customer.CustID, true);
-    const token = issueToken(
-      store.tokens,
-      { role: 'customer', subjectId: customer.CustID },
-      settings.customerTokenTtl,
-      undefined,
-      proof,
-    );
+    const token = store.transaction(() => {
+      // A phone that logs in again changes nothing but its token.
+      if (!customer.CusMobReg) store.customers.setRegistered(customer.CustID, true);
+      return issueToken(
+        store.tokens,
+        { role: 'customer', subjectId: customer.CustID },
+        settings.customerTokenTtl,
+        undefined,
+        proof,
+      );
+    });
     return {
       access_token: token.accessToken,
       token_type: 'bearer',

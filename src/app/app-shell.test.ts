@@ -1,8 +1,9 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { EventBus } from '../core/event-bus';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
+import type { RegisteredPage } from '../core/page-registry';
 import { RootNav, type ChildStack } from '../core/root-nav';
 import { UserData } from '../core/user-data';
 import { About } from '../pages/about/about-page';
@@ -14,6 +15,7 @@ import { CustPanicBtnPage } from '../pages/panic/panic-page';
 import { Tutorial } from '../pages/tutorial/tutorial-page';
 import { LaunchLink } from '../platform/launch-link/port';
 import { FakeRootNav } from '../testing/fake-root-nav';
+import { PAGES_LOADING_AT_ONCE } from '../testing/pages-loading-at-once';
 import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
 import { testSettings } from '../testing/test-settings';
 import { AppShell } from './app-shell';
@@ -64,13 +66,16 @@ describe('AppShell', () => {
     (shell[list] as PageEntry[]).find((e) => e.title === title)!;
 
   describe('start-up', () => {
-    it.each([
-      { stored: undefined, root: About, menu: 'loggedOutMenu', restores: false },
-      { stored: 0, root: About, menu: 'loggedOutMenu', restores: false },
-      { stored: 1, root: CustPanicBtnPage, menu: 'loggedInMenuCustomer', restores: true },
-      { stored: 2, root: CustomerlistPage, menu: 'loggedInMenuEmployee', restores: true },
-      { stored: 7, root: About, menu: 'loggedOutMenu', restores: false },
-    ])('with $stored stored opens $root.name with $menu', async (c) => {
+    // `bundled`: the first screen's code comes with the start bundle, so it can show at once.
+    const states = [
+      { stored: undefined, root: About, bundled: true, menu: 'loggedOutMenu', restores: false },
+      { stored: 0, root: About, bundled: true, menu: 'loggedOutMenu', restores: false },
+      { stored: 1, root: CustPanicBtnPage, bundled: true, menu: 'loggedInMenuCustomer', restores: true },
+      { stored: 2, root: CustomerlistPage, bundled: false, menu: 'loggedInMenuEmployee', restores: true },
+      { stored: 7, root: About, bundled: true, menu: 'loggedOutMenu', restores: false },
+    ];
+
+    it.each(states)('with $stored stored and no quick copy opens $root.name with $menu', async (c) => {
       if (c.stored !== undefined) fakes.store.values.set('hasLoggedIn', c.stored);
       fakes.store.values.set('username', 'MRV1001');
       const shell = createShell();
@@ -82,25 +87,85 @@ describe('AppShell', () => {
       await settle();
       expect(shell.rootPage()).toBe(c.root);
       expect(enabledMenus()).toEqual([c.menu]);
+      expect(fakes.journal.filter((e) => e === 'kv:get:hasLoggedIn')).toHaveLength(1);
+      expect(fakes.mirror.state).toBe(c.stored ?? 0);
       shell.onNavChanged();
       await settle();
       expect(TestBed.inject(UserData)._username).toBe(c.restores ? 'MRV1001' : undefined);
     });
 
-    it('announces the restored login only after the root screen has loaded', async () => {
-      fakes.store.values.set('hasLoggedIn', 1);
-      fakes.store.values.set('username', 'MRV1001');
-      fakes.store.values.set('userdata', { callno: '0226100100' });
-      const announced: string[] = [];
-      TestBed.inject(EventBus).subscribe('customer:chk:validity', () => announced.push('check'));
-      const shell = createShell();
+    it.each(states)(
+      'with $stored in the quick copy opens $root.name with $menu, reading no storage first',
+      async (c) => {
+        fakes.mirror.state = c.stored ?? 0;
+        fakes.store.values.set('username', 'MRV1001');
+        const shell = createShell();
 
+        // A first screen of the start bundle shows at once; the menu never runs ahead of the first screen.
+        expect(shell.rootPage()).toBe(c.bundled ? c.root : undefined);
+        expect(enabledMenus()).toEqual(c.bundled ? [c.menu] : ['loggedOutMenu']);
+        await settle();
+        expect(shell.rootPage()).toBe(c.root);
+        expect(enabledMenus()).toEqual([c.menu]);
+        expect(debugLines).toEqual(
+          c.restores ? ['EnableMenu-0', `EnableMenu-${c.stored}`] : ['EnableMenu-0'],
+        );
+        expect(fakes.journal).toEqual([]);
+
+        // The restore still waits for the root screen.
+        expect(TestBed.inject(UserData)._username).toBeUndefined();
+        shell.onNavChanged();
+        await settle();
+        expect(TestBed.inject(UserData)._username).toBe(c.restores ? 'MRV1001' : undefined);
+      },
+    );
+
+    it("stands About in for a first screen whose code cannot be loaded, with the role's menu", async () => {
+      fakes.mirror.state = 2;
+      const broken = new FakeRootNav(
+        PAGES_LOADING_AT_ONCE.map((e): RegisteredPage =>
+          e.name === 'CustomerlistPage'
+            ? { name: e.name, segment: e.segment, load: () => Promise.reject(new Error('offline')) }
+            : e,
+        ),
+      );
+      TestBed.overrideProvider(RootNav, { useValue: broken });
+      const shell = createShell();
       await settle();
-      expect(announced).toEqual([]);
+      expect(shell.rootPage()).toBe(About);
+      expect(enabledMenus()).toEqual(['loggedInMenuEmployee']);
+      expect(debugLines).toContain("Didn't set nav root: Error: offline");
+    });
+
+    it('opens About, with the logged-out menu and no restore, when the login state cannot be read', async () => {
+      fakes.store.failingReads.add('hasLoggedIn');
+      const shell = createShell();
+      await settle();
       shell.onNavChanged();
       await settle();
-      expect(announced).toEqual(['check']);
+      expect(shell.rootPage()).toBe(About);
+      expect(enabledMenus()).toEqual(['loggedOutMenu']);
+      expect(fakes.journal).toEqual(['kv:get:hasLoggedIn']);
     });
+
+    it.each([{ copied: false }, { copied: true }])(
+      'announces the restored login only after the root screen has loaded (quick copy: $copied)',
+      async ({ copied }) => {
+        fakes.store.values.set('hasLoggedIn', 1);
+        if (copied) fakes.mirror.state = 1;
+        fakes.store.values.set('username', 'MRV1001');
+        fakes.store.values.set('userdata', { callno: '0226100100' });
+        const announced: string[] = [];
+        TestBed.inject(EventBus).subscribe('customer:chk:validity', () => announced.push('check'));
+        const shell = createShell();
+
+        await settle();
+        expect(announced).toEqual([]);
+        shell.onNavChanged();
+        await settle();
+        expect(announced).toEqual(['check']);
+      },
+    );
 
     it.each([
       { segment: 'tutorial', root: Tutorial },
@@ -231,7 +296,7 @@ describe('AppShell', () => {
 
     it('passes a tab index other than 0 as a parameter', async () => {
       const shell = createShell();
-      shell.openPage({ title: 'Second', name: 'TabsPage', component: TabsPage, icon: 'x', index: 1 });
+      shell.openPage({ title: 'Second', name: 'TabsPage', icon: 'x', index: 1 });
       await settle();
       expect(nav.roots).toEqual([{ page: TabsPage, params: { tabIndex: 1 } }]);
     });

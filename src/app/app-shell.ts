@@ -1,18 +1,16 @@
 import { Component, inject, signal, viewChild, type AfterViewInit, type Type } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNav,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../core/debug-log';
 import { EventBus } from '../core/event-bus';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
@@ -20,11 +18,6 @@ import { RootNav, type NavParams } from '../core/root-nav';
 import { UserData } from '../core/user-data';
 import type { LoginState } from '../records/login';
 import { About } from '../pages/about/about-page';
-import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
-import { CustomerlistPage } from '../pages/customer-list/customer-list-page';
-import { CustomerregPage } from '../pages/customer-reg/customer-reg-page';
-import { LoginPage } from '../pages/login/login-page';
-import { CustPanicBtnPage } from '../pages/panic/panic-page';
 import { LaunchLink } from '../platform/launch-link/port';
 import { CustmanageProvider } from '../service/custmanage-provider';
 import { ioniconName } from './icons';
@@ -32,7 +25,6 @@ import type { PageEntry } from './page-entry';
 import { pageForSegment } from './page-registry';
 import { ScreenFocus } from './screen-focus';
 import { SideMenus, type MenuId } from './side-menus';
-import { TabsPage } from './tabs-page';
 
 /** A side menu as laid out: its title bar and its headed lists of rows. */
 interface SideMenu {
@@ -94,23 +86,20 @@ export class AppShell implements AfterViewInit {
 
   constructor() {
     this.loggedOutPages = [
-      { title: 'Login', name: 'LoginPage', component: LoginPage, icon: 'log-in' },
-      { title: 'About', name: 'About', component: About, icon: 'help-circle' },
+      { title: 'Login', name: 'LoginPage', icon: 'log-in' },
+      { title: 'About', name: 'About', icon: 'help-circle' },
     ];
     this.loggedInCustomerNavPages = [
-      { title: 'Panic', name: 'CustPanicBtnPage', component: CustPanicBtnPage, icon: 'md-alert' },
-      { title: 'About', name: 'About', component: About, icon: 'help-circle' },
+      { title: 'Panic', name: 'CustPanicBtnPage', icon: 'md-alert' },
+      { title: 'About', name: 'About', icon: 'help-circle' },
     ];
-    this.loggedInCustomerPages = [
-      { title: 'Logout', name: 'TabsPage', component: TabsPage, icon: 'log-out', logsOut: true },
-    ];
+    this.loggedInCustomerPages = [{ title: 'Logout', name: 'TabsPage', icon: 'log-out', logsOut: true }];
     this.loggedInEmployeeNavPages = [
-      { title: 'Customer Management', name: 'CustomerlistPage', component: CustomerlistPage, icon: 'people' },
-      { title: 'Add New Customer', name: 'CustomerregPage', component: CustomerregPage, icon: 'person-add' },
+      { title: 'Customer Management', name: 'CustomerlistPage', icon: 'people' },
+      { title: 'Add New Customer', name: 'CustomerregPage', icon: 'person-add' },
       {
         title: 'Art Team',
         name: 'ArtvechilemgmtPage',
-        component: ArtvechilemgmtPage,
         icon: 'ios-car-outline',
       },
     ];
@@ -118,12 +107,11 @@ export class AppShell implements AfterViewInit {
       {
         title: 'About',
         name: 'TabsPage',
-        component: TabsPage,
         icon: 'information-circle',
         index: 0,
         tabComponent: About,
       },
-      { title: 'Logout', name: 'TabsPage', component: TabsPage, icon: 'log-out', logsOut: true },
+      { title: 'Logout', name: 'TabsPage', icon: 'log-out', logsOut: true },
     ];
     this.menus = [
       { id: 'loggedOutMenu', title: 'Menu', lists: [{ header: 'Account', pages: this.loggedOutPages }] },
@@ -147,26 +135,18 @@ export class AppShell implements AfterViewInit {
 
     const segment = this.launchLink.segment();
     const linkedPage = segment === undefined ? undefined : pageForSegment(segment);
-    this.userData.hasLoggedIn().then(
-      (state) => this.rootPage.set(linkedPage ?? rootPageFor(state)),
-      () => this.rootPage.set(linkedPage ?? About),
-    );
-    this.userData.hasLoggedIn().then(
-      (state) => isLoggedIn(state) && this.enableMenu(state),
-      () => undefined,
-    );
-    // The restore announces the stored login once it has read it; the root screen, which listens for
-    // that announcement, must have loaded by then.
-    this.userData.hasLoggedIn().then(
-      async (state) => {
-        if (!isLoggedIn(state)) return;
-        await this.rootShown;
-        this.userData.initUserData();
-      },
-      () => undefined,
-    );
     this.enableMenu(0);
     this.listenToLoginEvents();
+    // The login state is read once: from its quick copy at once where the device holds one, otherwise
+    // from the key-value store, and the first screen shows as soon as it is known.
+    const known = this.userData.knownLoginState();
+    if (known !== undefined) this.start(known, linkedPage);
+    else {
+      this.userData.hasLoggedIn().then(
+        (state) => this.start(state, linkedPage),
+        () => this.start(undefined, linkedPage),
+      );
+    }
   }
 
   ngAfterViewInit(): void {
@@ -203,6 +183,34 @@ export class AppShell implements AfterViewInit {
     const enabled = MENUS_BY_STATE[state];
     if (!enabled) return;
     for (const id of Object.values(MENUS_BY_STATE)) this.sideMenus.enable(id === enabled, id);
+  }
+
+  /**
+   * The first screen, then the stored role's menu, then the restore once that screen has loaded. A first
+   * screen whose code is not in the start bundle is loaded first; should that fail, About stands in.
+   */
+  private start(state: LoginState | undefined, linkedPage: string | undefined): void {
+    const name = linkedPage ?? rootPageFor(state);
+    const page = this.rootNav.pageNamed(name);
+    if (page) this.showFirst(page, state);
+    else {
+      this.rootNav.loadNamed(name).then(
+        (loaded) => this.showFirst(loaded, state),
+        (err: unknown) => {
+          this.log.line("Didn't set nav root: ", err);
+          this.showFirst(About, state);
+        },
+      );
+    }
+  }
+
+  private showFirst(page: Type<unknown>, state: LoginState | undefined): void {
+    this.rootPage.set(page);
+    if (!isLoggedIn(state)) return;
+    this.enableMenu(state);
+    // The restore announces the stored login once it has read it; the root screen, which listens for
+    // that announcement, must have loaded by then.
+    void this.rootShown.then(() => this.userData.initUserData());
   }
 
   protected menuEnabled(id: MenuId): boolean {
@@ -251,8 +259,8 @@ function isLoggedIn(state: LoginState | undefined): state is 1 | 2 {
 }
 
 /** A state the app never writes (anything but 1 or 2) is treated as logged out. */
-function rootPageFor(state: LoginState | undefined): Type<unknown> {
-  if (state === 1) return CustPanicBtnPage;
-  if (state === 2) return CustomerlistPage;
-  return About;
+function rootPageFor(state: LoginState | undefined): string {
+  if (state === 1) return 'CustPanicBtnPage';
+  if (state === 2) return 'CustomerlistPage';
+  return 'About';
 }

@@ -3,9 +3,8 @@ import type { Type } from '@angular/core';
 /** One row of a side menu. */
 export interface PageEntry {
   title: string;
-  /** The registered name of the page the row opens. */
+  /** The registered name of the page the row opens; the page's code comes with it when first opened. */
   name: string;
-  component: Type<unknown>;
   icon: string;
   /** The tab of the tabs page that the row stands for. */
   index?: number;

@@ -1,35 +1,59 @@
-import type { Type } from '@angular/core';
 import type { RegisteredPage } from '../core/page-registry';
 import { About } from '../pages/about/about-page';
-import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
-import { CustomerlistPage } from '../pages/customer-list/customer-list-page';
-import { CustomerregPage } from '../pages/customer-reg/customer-reg-page';
-import { LoginPage } from '../pages/login/login-page';
-import { WebmapviewPage } from '../pages/map-view/map-view-page';
 import { CustPanicBtnPage } from '../pages/panic/panic-page';
-import { Tutorial } from '../pages/tutorial/tutorial-page';
-import { CustomerpaniclstPage } from './customerpaniclst-page';
-import { TabsPage } from './tabs-page';
 
-/** Every page that can be opened by name, in registration order. */
+/**
+ * Every page that can be opened by name, in registration order. Only the first screens of a fresh
+ * install and of a customer come with the start bundle; every other page brings its own code when it is
+ * first opened, so that the start does not wait for screens the user may never open.
+ */
 export const PAGES: readonly RegisteredPage[] = [
-  { page: TabsPage, name: 'TabsPage', segment: 'tabs-page' },
+  { load: () => import('./tabs-page').then((m) => m.TabsPage), name: 'TabsPage', segment: 'tabs-page' },
   { page: About, name: 'About', segment: 'about' },
-  { page: Tutorial, name: 'Tutorial', segment: 'tutorial' },
-  { page: LoginPage, name: 'LoginPage', segment: 'login' },
-  { page: CustomerregPage, name: 'CustomerregPage', segment: 'account' },
-  { page: CustomerpaniclstPage, name: 'CustomerpaniclstPage', segment: 'account' },
-  { page: CustomerlistPage, name: 'CustomerlistPage', segment: 'account' },
+  {
+    load: () => import('../pages/tutorial/tutorial-page').then((m) => m.Tutorial),
+    name: 'Tutorial',
+    segment: 'tutorial',
+  },
+  {
+    load: () => import('../pages/login/login-page').then((m) => m.LoginPage),
+    name: 'LoginPage',
+    segment: 'login',
+  },
+  {
+    load: () => import('../pages/customer-reg/customer-reg-page').then((m) => m.CustomerregPage),
+    name: 'CustomerregPage',
+    segment: 'account',
+  },
+  {
+    load: () => import('./customerpaniclst-page').then((m) => m.CustomerpaniclstPage),
+    name: 'CustomerpaniclstPage',
+    segment: 'account',
+  },
+  {
+    load: () => import('../pages/customer-list/customer-list-page').then((m) => m.CustomerlistPage),
+    name: 'CustomerlistPage',
+    segment: 'account',
+  },
   { page: CustPanicBtnPage, name: 'CustPanicBtnPage', segment: 'account' },
-  { page: WebmapviewPage, name: 'WebmapviewPage', segment: 'account' },
-  { page: ArtvechilemgmtPage, name: 'ArtvechilemgmtPage', segment: 'account' },
+  {
+    load: () => import('../pages/map-view/map-view-page').then((m) => m.WebmapviewPage),
+    name: 'WebmapviewPage',
+    segment: 'account',
+  },
+  {
+    load: () => import('../pages/art-team/art-team-page').then((m) => m.ArtvechilemgmtPage),
+    name: 'ArtvechilemgmtPage',
+    segment: 'account',
+  },
 ];
 
 /**
- * The page a link opens. A segment shared by several pages ("account") names none of them: such a link
- * opens what the stored login chooses, so a link can never put a screen in front of the wrong user.
+ * The registered name of the page a link opens. A segment shared by several pages ("account") names
+ * none of them: such a link opens what the stored login chooses, so a link can never put a screen in
+ * front of the wrong user.
  */
-export function pageForSegment(segment: string): Type<unknown> | undefined {
+export function pageForSegment(segment: string): string | undefined {
   const matches = PAGES.filter((entry) => entry.segment === segment);
-  return matches.length === 1 ? matches[0].page : undefined;
+  return matches.length === 1 ? matches[0].name : undefined;
 }

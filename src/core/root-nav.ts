@@ -1,8 +1,9 @@
 import { Injectable, computed, inject, signal, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ViewController } from '@ionic/core';
 import { NavHistory } from '../platform/history/port';
-import { PAGE_REGISTRY, pageNamed } from './page-registry';
+import { SerialQueue } from '../platform/serial-queue';
+import { PAGE_REGISTRY, PageDirectory } from './page-registry';
 
 /** A stack inside a page of the root stack (the tab set of the tabs page). */
 export interface ChildStack {
@@ -33,8 +34,10 @@ export interface PageShown {
  */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
-  private readonly registry = inject(PAGE_REGISTRY);
+  private readonly pages = new PageDirectory(inject(PAGE_REGISTRY));
   private readonly history = inject(NavHistory);
+  /** Pages named one after another arrive in that order, even when only the first needs its code loaded. */
+  private readonly loads = new SerialQueue();
   private nav?: IonNav;
   /** The stack's views as the last change left them, root first. */
   private views: unknown[] = [];
@@ -82,17 +85,22 @@ export class RootNav {
   }
 
   /** Replaces the root with the page registered under `name`; fails when no page has that name. */
-  async setRootNamed(name: string, params?: NavParams): Promise<boolean> {
-    return this.setRoot(this.registered(name), params);
+  setRootNamed(name: string, params?: NavParams): Promise<boolean> {
+    return this.loadNamed(name).then((page) => this.setRoot(page, params));
   }
 
-  async pushNamed(name: string, params?: NavParams): Promise<boolean> {
-    return this.push(this.registered(name), params);
+  pushNamed(name: string, params?: NavParams): Promise<boolean> {
+    return this.loadNamed(name).then((page) => this.push(page, params));
   }
 
-  /** The page registered under `name`, for comparing with the page on top. */
+  /** The page registered under `name` where its code is at hand, for comparing with the page on top. */
   pageNamed(name: string): Type<unknown> | undefined {
-    return pageNamed(this.registry, name);
+    return this.pages.pageNamed(name);
+  }
+
+  /** The page registered under `name`, its code loaded first where needed. */
+  loadNamed(name: string): Promise<Type<unknown>> {
+    return this.loads.run(() => this.pages.load(name));
   }
 
   async pop(): Promise<boolean> {
@@ -102,12 +110,6 @@ export class RootNav {
   registerChildStack(stack: ChildStack): () => void {
     this.children.update((all) => [...all, stack]);
     return () => this.children.update((all) => all.filter((s) => s !== stack));
-  }
-
-  private registered(name: string): Type<unknown> {
-    const page = this.pageNamed(name);
-    if (!page) throw new Error(`no page is registered as ${name}`);
-    return page;
   }
 
   private require(): IonNav {

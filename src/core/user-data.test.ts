@@ -46,7 +46,17 @@ describe('UserData', () => {
       ]);
       await settle();
       expect(fakes.store.values.get('hasLoggedIn')).toBe(c.state);
+      // The quick copy follows the stored state, once that write is done.
+      expect(fakes.journal.slice(6)).toEqual([`mirror:write:${c.state}`]);
       expect(await userData.hasLoggedIn()).toBe(c.state);
+    });
+
+    it('leaves the quick copy logged out when the login state could not be stored', async () => {
+      fakes.mirror.state = 0;
+      fakes.store.failingWrites.add('hasLoggedIn');
+      userData.login({ username: 'MRV1001', password: '', emloyeeLogin: false }, customerRecord);
+      await settle();
+      expect(fakes.mirror.state).toBe(0);
     });
 
     it('holds the whole record but keeps the token out of plain storage', async () => {
@@ -98,6 +108,7 @@ describe('UserData', () => {
       userData.logout();
 
       expect(fakes.journal).toEqual([
+        'mirror:write:0',
         'kv:remove:hasLoggedIn',
         'kv:remove:username',
         'cred:remove:password',
@@ -234,11 +245,13 @@ describe('UserData', () => {
   });
 
   it.each([
-    { stored: undefined, yields: undefined },
-    { stored: 0, yields: 0 },
-    { stored: 2, yields: 2 },
-  ])('hasLoggedIn yields the stored $stored unchanged', async ({ stored, yields }) => {
-    if (stored !== undefined) fakes.store.values.set('hasLoggedIn', stored);
-    expect(await userData.hasLoggedIn()).toBe(yields);
+    { stored: undefined, yields: undefined, copy: 0 },
+    { stored: 0, yields: 0, copy: 0 },
+    { stored: 2, yields: 2, copy: 2 },
+    { stored: '1', yields: '1', copy: 0 },
+  ])('hasLoggedIn yields the stored $stored unchanged and copies it as $copy', async (c) => {
+    if (c.stored !== undefined) fakes.store.values.set('hasLoggedIn', c.stored);
+    expect(await userData.hasLoggedIn()).toBe(c.yields);
+    expect(userData.knownLoginState()).toBe(c.copy);
   });
 });

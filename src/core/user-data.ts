@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../environments/settings';
 import { CredentialStore } from '../platform/credential-store/port';
 import { KeyValueStore } from '../platform/key-value/port';
+import { LoginStateMirror } from '../platform/login-state-mirror/port';
 import type { LoginCredentials, LoginRecord, LoginState } from '../records/login';
 import { DebugLog } from './debug-log';
 import { EventBus } from './event-bus';
@@ -22,6 +23,7 @@ const ignoreFailure = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class UserData {
   private readonly store = inject(KeyValueStore);
+  private readonly mirror = inject(LoginStateMirror);
   private readonly credentials = inject(CredentialStore);
   private readonly events = inject(EventBus);
   private readonly log = inject(DebugLog);
@@ -33,7 +35,8 @@ export class UserData {
 
   /**
    * Writes are issued without waiting, "hasLoggedIn" last: a login cut off half way leaves the app
-   * logged out at the next start. The menu switch runs inside the publication, before that write.
+   * logged out at the next start. The menu switch runs inside the publication, before that write. The
+   * quick copy of the state follows only once that write is done, and with it every write before it.
    * An employee's password is neither held nor stored: nothing needs it after the login, and only a
    * customer's renewal logs in again (with the customer pass phrase).
    */
@@ -48,15 +51,19 @@ export class UserData {
     this.setPassword(kept);
     if (credentials.emloyeeLogin) {
       this.events.publish(EMPLOYEE_LOGIN);
-      this.store.set(HAS_LOGGED_IN, 2).catch(ignoreFailure);
+      this.store.set(HAS_LOGGED_IN, 2).then(() => this.mirror.write(2), ignoreFailure);
     } else {
       this.events.publish(USER_LOGIN);
-      this.store.set(HAS_LOGGED_IN, 1).catch(ignoreFailure);
+      this.store.set(HAS_LOGGED_IN, 1).then(() => this.mirror.write(1), ignoreFailure);
     }
   }
 
-  /** "hasLoggedIn" goes first, so a logout cut off half way still leaves the app logged out. */
+  /**
+   * The login state goes first (its quick copy, then "hasLoggedIn"), so a logout cut off half way
+   * still leaves the app logged out.
+   */
   logout(): void {
+    this.mirror.write(0);
     this.store.remove(HAS_LOGGED_IN).catch(ignoreFailure);
     this.store.remove(USERNAME).catch(ignoreFailure);
     this.credentials.remove(PASSWORD).catch(ignoreFailure);
@@ -88,8 +95,20 @@ export class UserData {
     this.restore().catch(ignoreFailure);
   }
 
+  /** Reads "hasLoggedIn" and refreshes the quick copy from it. */
   hasLoggedIn(): Promise<LoginState | undefined> {
-    return this.store.get<LoginState>(HAS_LOGGED_IN);
+    return this.store.get<LoginState>(HAS_LOGGED_IN).then((state) => {
+      this.mirror.write(typeof state === 'number' ? state : 0);
+      return state;
+    });
+  }
+
+  /**
+   * The login state as this device last stored it, at once, from the quick copy; undefined where no
+   * copy exists yet (the first start, or a login stored before the copy was kept): `hasLoggedIn` then.
+   */
+  knownLoginState(): LoginState | undefined {
+    return this.mirror.read();
   }
 
   private async restore(): Promise<void> {

@@ -23,6 +23,8 @@ import { LaunchLink } from './launch-link/port';
 import { Maps } from './map/port';
 import { WebMaps } from './map/web';
 import { WebLaunchLink } from './launch-link/web';
+import { LoginStateMirror } from './login-state-mirror/port';
+import { LocalStorageLoginStateMirror } from './login-state-mirror/web';
 import { NativePermissions } from './permissions/native';
 import { Permissions } from './permissions/port';
 import { WebPermissions } from './permissions/web';
@@ -51,6 +53,8 @@ export function providePlatform(native = runsAsInstalledApp()): (Provider | Envi
     // Android's back button walks the web view's history too, so one adapter serves both.
     bind(NavHistory, WebNavHistory),
     bind(Maps, WebMaps),
+    // The quick copy of the login state is no secret: the web view's own storage serves in the app too.
+    bind(LoginStateMirror, LocalStorageLoginStateMirror),
   ];
   if (native) {
     return [

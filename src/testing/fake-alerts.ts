@@ -1,4 +1,5 @@
-import type { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/core';
 
 /** Stands in for the alert dialogs: keeps each one shown, and presses its buttons as the user would. */
 export class FakeAlerts implements Pick<AlertController, 'create'> {

@@ -1,7 +1,7 @@
 import { signal, type Type } from '@angular/core';
-import { pageNamed, type RegisteredPage } from '../core/page-registry';
+import { PageDirectory, type RegisteredPage } from '../core/page-registry';
 import type { ChildStack, NavParams, PageShown, RootNav } from '../core/root-nav';
-import { PAGES } from '../app/page-registry';
+import { PAGES_LOADING_AT_ONCE } from './pages-loading-at-once';
 import type { Public } from './public';
 
 /** Stands in for the root stack: records navigation and can be told to refuse it. */
@@ -15,7 +15,11 @@ export class FakeRootNav implements Public<RootNav> {
   readonly childStacks = this.children.asReadonly();
   failNavigation = false;
 
-  constructor(private readonly registry: readonly RegisteredPage[] = PAGES) {}
+  private readonly pages: PageDirectory;
+
+  constructor(registry: readonly RegisteredPage[] = PAGES_LOADING_AT_ONCE) {
+    this.pages = new PageDirectory(registry);
+  }
 
   attach(): void {
     // Nothing to attach to: there is no rendered stack.
@@ -41,15 +45,19 @@ export class FakeRootNav implements Public<RootNav> {
   }
 
   async setRootNamed(name: string, params?: NavParams): Promise<boolean> {
-    return this.setRoot(this.registered(name), params);
+    return this.setRoot(await this.pages.load(name), params);
   }
 
   async pushNamed(name: string, params?: NavParams): Promise<boolean> {
-    return this.push(this.registered(name), params);
+    return this.push(await this.pages.load(name), params);
   }
 
   pageNamed(name: string): Type<unknown> | undefined {
-    return pageNamed(this.registry, name);
+    return this.pages.pageNamed(name);
+  }
+
+  loadNamed(name: string): Promise<Type<unknown>> {
+    return this.pages.load(name);
   }
 
   async pop(): Promise<boolean> {
@@ -63,11 +71,5 @@ export class FakeRootNav implements Public<RootNav> {
   registerChildStack(stack: ChildStack): () => void {
     this.children.update((all) => [...all, stack]);
     return () => this.children.update((all) => all.filter((s) => s !== stack));
-  }
-
-  private registered(name: string): Type<unknown> {
-    const page = this.pageNamed(name);
-    if (!page) throw new Error(`no page is registered as ${name}`);
-    return page;
   }
 }

@@ -8,6 +8,8 @@ import { Http } from '../platform/http/port';
 import { FakeHttp } from '../platform/http/fake';
 import { KeyValueStore } from '../platform/key-value/port';
 import { FakeKeyValueStore } from '../platform/key-value/fake';
+import { LoginStateMirror } from '../platform/login-state-mirror/port';
+import { FakeLoginStateMirror } from '../platform/login-state-mirror/fake';
 import { Timer } from '../platform/timer/port';
 import { FakeTimer } from '../platform/timer/fake';
 import { testSettings } from './test-settings';
@@ -16,6 +18,7 @@ export interface PlatformFakes {
   /** Storage operations and publications, in the order they were issued. */
   journal: string[];
   store: FakeKeyValueStore;
+  mirror: FakeLoginStateMirror;
   credentials: FakeCredentialStore;
   timer: FakeTimer;
   history: FakeNavHistory;
@@ -27,6 +30,7 @@ export interface PlatformFakes {
 export function platformFakes(): PlatformFakes {
   const journal: string[] = [];
   const store = new FakeKeyValueStore(journal);
+  const mirror = new FakeLoginStateMirror(journal);
   const credentials = new FakeCredentialStore(journal);
   const timer = new FakeTimer();
   const history = new FakeNavHistory();
@@ -34,6 +38,7 @@ export function platformFakes(): PlatformFakes {
   return {
     journal,
     store,
+    mirror,
     credentials,
     timer,
     history,
@@ -41,6 +46,7 @@ export function platformFakes(): PlatformFakes {
     providers: [
       { provide: Http, useValue: http },
       { provide: KeyValueStore, useValue: store },
+      { provide: LoginStateMirror, useValue: mirror },
       { provide: CredentialStore, useValue: credentials },
       { provide: Timer, useValue: timer },
       { provide: NavHistory, useValue: history },

@@ -184,6 +184,8 @@ describe('ArtvechilemgmtPage', () => {
       page.UpdateGeoLoc(beat);
       await page.geoUpdateCallBack!({ lat: 1.5, lng: 2.5 });
       page.UpdateGeoLoc(beat);
+      // The picker opens by name, once its code is at hand.
+      await settle();
       expect(nav.pushed.at(-1)?.params).toMatchObject({ Lat: 1.5, Lng: 2.5, Name: 'Gate 4' });
       await page.geoUpdateCallBack!({ lat: -3.25, lng: 4.75 });
       expect(beat).toMatchObject({ Lat: -3.25, Lng: 4.75 });

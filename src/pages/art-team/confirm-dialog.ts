@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** Asks the user to confirm an action that cannot be undone. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NgForm, NgModel } from '@angular/forms';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
 import { FakeHttp } from '../../platform/http/fake';

@@ -136,8 +136,8 @@ describe('CustPanicBtnPage', () => {
 
     it('opens the setting screen instead while no login is held', async () => {
       page.Panic();
-      await settle();
-      expect(nav.pushed).toEqual([{ page: ViewPanicSettingPage, params: undefined }]);
+      // The setting screen's code arrives when first needed.
+      await vi.waitFor(() => expect(nav.pushed).toEqual([{ page: ViewPanicSettingPage, params: undefined }]));
       expect(dialer.calls).toEqual([]);
       expect(sms.sent).toEqual([]);
       expect(page.statusLines()).toEqual([]);

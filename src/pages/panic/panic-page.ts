@@ -1,13 +1,11 @@
 import { Component, computed, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../../core/debug-log';
 import { EventBus } from '../../core/event-bus';
 import { CUSTOMER_CHK_VALIDITY } from '../../core/login-topics';
@@ -18,7 +16,6 @@ import { Dialer } from '../../platform/dialer/port';
 import { SmsSender } from '../../platform/sms/port';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import type { LoginCredentials } from '../../records/login';
-import { ViewPanicSettingPage } from '../panic-setting/panic-setting-page';
 import { afterFailedCall, alarmStatusLines, type AlarmStatus } from './alarm-status';
 import { StackedLabel } from '../stacked-label';
 
@@ -139,8 +136,11 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
     this.status.update((status) => status && { ...status, sms: { ...sms, sentAt: new Date() } });
   }
 
+  /** The setting screen's code is fetched on the first visit: the Panic screen starts without it. */
   ContactSetting(): void {
-    this.rootNav.push(ViewPanicSettingPage).catch(ignore);
+    import('../panic-setting/panic-setting-page')
+      .then(({ ViewPanicSettingPage }) => this.rootNav.push(ViewPanicSettingPage))
+      .catch(ignore);
   }
 
   /** A renewed login refreshes the held record; a failed one leaves the customer on the old record. */

@@ -6,6 +6,8 @@ export class FakeKeyValueStore extends KeyValueStore {
   readonly values = new Map<string, unknown>();
   /** Keys whose reads fail, to exercise error paths. */
   readonly failingReads = new Set<string>();
+  /** Keys whose writes fail. */
+  readonly failingWrites = new Set<string>();
   private readonly queue = new SerialQueue();
 
   /** `journal`, when given, receives "kv:operation:key" as each operation is issued. */
@@ -23,7 +25,10 @@ export class FakeKeyValueStore extends KeyValueStore {
 
   set(key: string, value: unknown): Promise<void> {
     this.journal?.push(`kv:set:${key}`);
-    return this.queue.run(async () => void this.values.set(key, structuredClone(value)));
+    return this.queue.run(async () => {
+      if (this.failingWrites.has(key)) throw new Error(`write of ${key} failed`);
+      this.values.set(key, structuredClone(value));
+    });
   }
 
   remove(key: string): Promise<void> {

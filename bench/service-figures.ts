@@ -1,0 +1,297 @@
+// The service under load: searches at three customer counts, other requests while "All" is answered,
+// customer token grants and the service's memory, each beside the constant route of the same process.
+import autocannon, { type Request } from 'autocannon';
+import { join } from 'node:path';
+import { readSettings } from '../server/settings.ts';
+import { CONSTANT_ROUTE } from './constant-route.ts';
+import { BENCH_EMPLOYEE, customerCode, customers, random, writeDatabase } from './fixtures.ts';
+import type { Row } from './report.ts';
+import { startService, type RunningService } from './services.ts';
+import { quantile, sample, type Sample } from './stats.ts';
+
+const SIZES = [1_000, 10_000, 100_000] as const;
+const CONNECTIONS = 20;
+const SECONDS = 2;
+const ROUNDS = 3;
+const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
+
+interface Load {
+  p50: number;
+  p99: number;
+  perSecond: number;
+  failures: number;
+}
+
+/** What a client asks for, request after request: one path, or a rotation through several. */
+interface Traffic {
+  paths: string[];
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  bodies?: string[];
+}
+
+/** Runs autocannon and times every reply itself, to the microsecond (autocannon's own table rounds to ms). */
+function load(url: string, traffic: Traffic, seconds = SECONDS, connections = CONNECTIONS): Promise<Load> {
+  const milliseconds: number[] = [];
+  let next = 0;
+  const request: Request & { setupRequest: (r: Request) => Request } = {
+    method: traffic.method ?? 'GET',
+    setupRequest: (r) => {
+      const i = next++;
+      return {
+        ...r,
+        path: traffic.paths[i % traffic.paths.length],
+        ...(traffic.bodies ? { body: traffic.bodies[i % traffic.bodies.length] } : {}),
+      };
+    },
+  };
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      { url, connections, duration: seconds, headers: traffic.headers ?? {}, requests: [request] },
+      (error, result) => {
+        if (error) return reject(error);
+        if (milliseconds.length === 0) return reject(new Error(`no reply from ${url}${traffic.paths[0]}`));
+        resolve({
+          p50: quantile(milliseconds, 0.5),
+          p99: quantile(milliseconds, 0.99),
+          perSecond: result.requests.total / result.duration,
+          failures: result.errors + result.timeouts + result.non2xx,
+        });
+      },
+    );
+    instance.on('response', (_client, status, _bytes, ms) => {
+      if (status >= 200 && status < 300) milliseconds.push(ms);
+    });
+  });
+}
+
+async function employeeToken(service: RunningService): Promise<string> {
+  const reply = await fetch(`${service.url}/marvoliservices/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...BENCH_EMPLOYEE, grant_type: 'password' }).toString(),
+  });
+  if (!reply.ok) throw new Error(`the bench employee's login was refused: ${reply.status}`);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+/** Search texts as an employee types them: the digits of a code, a run of six digits of a mobile. */
+function searchTexts(count: number): { code: string[]; mobile: string[] } {
+  const all = [...customers(count)];
+  const pick = random(99);
+  const code: string[] = [];
+  const mobile: string[] = [];
+  for (let i = 0; i < 500; i++) {
+    const customer = all[Math.floor(pick() * all.length)];
+    if (!customer) continue;
+    code.push(customer.CusCode.slice(-5));
+    const start = Math.floor(pick() * 5);
+    mobile.push(customer.CusMobile.slice(start, start + 6));
+  }
+  return { code, mobile };
+}
+
+export interface ServiceOptions {
+  work: string;
+  portBase: number;
+  log: (line: string) => void;
+}
+
+export async function measureService({ work, portBase, log }: ServiceOptions): Promise<Row[]> {
+  const defaults = readSettings({});
+  const section = `Service (autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved runs)`;
+  const rows: Row[] = [];
+  const p99At = new Map<string, Sample>();
+  for (const [index, size] of SIZES.entries()) {
+    const dbPath = join(work, `service-${size}.db`);
+    const began = Date.now();
+    await writeDatabase(dbPath, size);
+    log(`service: ${size} customers written in ${Date.now() - began} ms`);
+    const service = await startService({
+      port: portBase + 2 + index,
+      dbPath,
+      appDir: join(work, 'no-app'),
+      env: { MARVOLI_LOGIN_RATE_LIMIT: '100000', MARVOLI_USER_LOGIN_RATE_LIMIT: '100000' },
+    });
+    try {
+      const auth = { authorization: `Bearer ${await employeeToken(service)}` };
+      const texts = searchTexts(size);
+      const routes = {
+        constant: { paths: [CONSTANT_ROUTE] },
+        code: { paths: texts.code.map((t) => `${GET_TOP}/${t}/1`), headers: auth },
+        mobile: { paths: texts.mobile.map((t) => `${GET_TOP}/${t}/2`), headers: auth },
+      } satisfies Record<string, Traffic>;
+      for (const traffic of Object.values(routes)) await load(service.url, traffic, 1);
+      const results: Record<keyof typeof routes, Load[]> = { constant: [], code: [], mobile: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        const names = Object.keys(routes) as (keyof typeof routes)[];
+        for (const name of round % 2 === 0 ? names : names.reverse()) {
+          results[name].push(await load(service.url, routes[name]));
+        }
+      }
+      const count = size.toLocaleString('en-GB');
+      for (const kind of ['code', 'mobile'] as const) {
+        const failures = results[kind].reduce((sum, r) => sum + r.failures, 0);
+        const note = failures > 0 ? `${failures} failed replies` : undefined;
+        for (const quantile of ['p50', 'p99'] as const) {
+          rows.push({
+            section,
+            figure: `${kind === 'code' ? 'Code' : 'Mobile'} search at ${count} customers, ${quantile}`,
+            unit: 'ms',
+            app: sample(results[kind].map((r) => r[quantile])),
+            floorLabel: `constant route ${quantile}`,
+            floor: sample(results.constant.map((r) => r[quantile])),
+            // The target holds for the tail at the largest count.
+            target:
+              quantile === 'p99' && size === 100_000 ? { kind: 'ratio', atMost: 5 } : { kind: 'reported' },
+            ...(note ? { note } : {}),
+          });
+        }
+        p99At.set(`${kind}:${size}`, sample(results[kind].map((r) => r.p99)));
+      }
+      if (size === SIZES.at(-1)) {
+        rows.push(...(await busyFigures(service, routes, auth, section, log)));
+        rows.push(...(await tokenGrants(service, routes.constant, section, defaults)));
+      }
+    } finally {
+      await service.stop();
+    }
+  }
+  rows.push({
+    section,
+    figure: 'Name search',
+    unit: 'ms',
+    target: { kind: 'reported' },
+    missing: 'the service searches by code (kind 1) and mobile number (kind 2) only',
+  });
+  for (const kind of ['code', 'mobile'] as const) {
+    rows.push({
+      section,
+      figure: `${kind === 'code' ? 'Code' : 'Mobile'} search p99 at 100,000 customers beside 1,000 (flat: ≤ 1.5x)`,
+      unit: 'ms',
+      app: p99At.get(`${kind}:100000`),
+      floorLabel: 'at 1,000',
+      floor: p99At.get(`${kind}:1000`),
+      target: { kind: 'ratio', atMost: 1.5 },
+    });
+  }
+  return rows;
+}
+
+/** Other requests, idle and while "All" is answered back to back; and the service's memory meanwhile. */
+async function busyFigures(
+  service: RunningService,
+  routes: { constant: Traffic; code: Traffic },
+  auth: Record<string, string>,
+  section: string,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const idleMemory = await service.residentBytes();
+  const allUrl = `${service.url}${GET_TOP}/0/3`;
+  const first = await fetch(allUrl, { headers: auth });
+  const firstBody = await first.text();
+  const allRecords = first.ok ? (JSON.parse(firstBody) as unknown[]).length : 0;
+  const allBytes = Buffer.byteLength(firstBody);
+  log(`service: "All" answers ${allRecords} records, ${allBytes} bytes`);
+
+  const idle: Record<'constant' | 'code', Load[]> = { constant: [], code: [] };
+  const busy: Record<'constant' | 'code', Load[]> = { constant: [], code: [] };
+  const allMs: number[] = [];
+  let peakMemory = idleMemory ?? 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const name of ['constant', 'code'] as const) {
+      idle[name].push(await load(service.url, routes[name], SECONDS, 10));
+      let stop = false;
+      const answering = (async () => {
+        while (!stop) {
+          const began = performance.now();
+          await (await fetch(allUrl, { headers: auth })).arrayBuffer();
+          allMs.push(performance.now() - began);
+        }
+      })();
+      const sampling = setInterval(() => {
+        void service.residentBytes().then((bytes) => (peakMemory = Math.max(peakMemory, bytes ?? 0)));
+      }, 100);
+      try {
+        busy[name].push(await load(service.url, routes[name], SECONDS, 10));
+      } finally {
+        stop = true;
+        clearInterval(sampling);
+        await answering;
+      }
+    }
+  }
+  const MIB = 1024 * 1024;
+  return [
+    ...(['constant', 'code'] as const).map((name): Row => ({
+      section,
+      figure: `${name === 'constant' ? 'Constant route' : 'Code search'} p99 while "All" of 100,000 customers is answered back to back`,
+      unit: 'ms',
+      app: sample(busy[name].map((r) => r.p99)),
+      floorLabel: 'the same on an idle service',
+      floor: sample(idle[name].map((r) => r.p99)),
+      target: { kind: 'ratio', atMost: 2 },
+    })),
+    {
+      section,
+      figure: '"All" reply at 100,000 customers',
+      unit: 'ms',
+      app: sample(allMs),
+      target: { kind: 'reported' },
+      note: `${allRecords.toLocaleString('en-GB')} records, ${Math.round(allBytes / 1024).toLocaleString('en-GB')} KiB`,
+    },
+    ...[
+      ['idle', idleMemory ?? 0],
+      ['peak while answering "All"', peakMemory],
+    ].map(([when, bytes]): Row => ({
+      section,
+      figure: `Service memory (resident) with 100,000 customers, ${when}`,
+      unit: 'MiB',
+      app: sample([(bytes as number) / MIB]),
+      target: { kind: 'reported' },
+    })),
+  ];
+}
+
+async function tokenGrants(
+  service: RunningService,
+  constant: Traffic,
+  section: string,
+  defaults: ReturnType<typeof readSettings>,
+): Promise<Row[]> {
+  const grants: Traffic = {
+    method: 'POST',
+    paths: ['/marvoliservices/token'],
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    bodies: Array.from({ length: 1000 }, (_, i) =>
+      new URLSearchParams({
+        userName: customerCode(i),
+        password: defaults.customerPassphrase,
+        grant_type: 'password',
+      }).toString(),
+    ),
+  };
+  await load(service.url, grants, 1);
+  const granted: Load[] = [];
+  const floor: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    floor.push(await load(service.url, constant));
+    granted.push(await load(service.url, grants));
+  }
+  const failures = granted.reduce((sum, r) => sum + r.failures, 0);
+  return [
+    {
+      section,
+      figure: 'Customer token grants',
+      unit: 'req/s',
+      app: sample(granted.map((r) => r.perSecond)),
+      floorLabel: 'constant route',
+      floor: sample(floor.map((r) => r.perSecond)),
+      target: { kind: 'reported' },
+      note:
+        `throttle by default: ${defaults.loginRateLimit} logins per minute per address, ` +
+        `${defaults.userLoginRateLimit} per 15 minutes per login code; raised for this run` +
+        (failures > 0 ? `; ${failures} failed replies` : ''),
+    },
+  ];
+}

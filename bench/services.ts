@@ -1,0 +1,79 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { BENCH_EMPLOYEE } from './fixtures.ts';
+
+const SERVICE_SCRIPT = join(import.meta.dirname, 'service.ts');
+
+export interface RunningService {
+  readonly url: string;
+  readonly pid: number;
+  /** Resident memory of the service process, in bytes (Linux), or undefined where it cannot be read. */
+  residentBytes(): Promise<number | undefined>;
+  stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  port: number;
+  dbPath: string;
+  appDir: string;
+  /** Extra environment, such as raised rate limits. */
+  env?: Record<string, string>;
+}
+
+/** Starts the bench service in a process of its own, so that the harness never shares its event loop. */
+export async function startService({
+  port,
+  dbPath,
+  appDir,
+  env = {},
+}: ServiceOptions): Promise<RunningService> {
+  const child: ChildProcess = fork(SERVICE_SCRIPT, [], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MARVOLI_DB_PATH: dbPath,
+      MARVOLI_APP_DIR: appDir,
+      MARVOLI_ADMIN_USER: BENCH_EMPLOYEE.userName,
+      MARVOLI_ADMIN_PASSWORD: BENCH_EMPLOYEE.password,
+      MARVOLI_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the bench service on port ${port} did not start`)),
+      60_000,
+    );
+    child.once('message', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the bench service on port ${port} exited with ${code}`));
+    });
+  });
+  const pid = child.pid as number;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid,
+    async residentBytes() {
+      try {
+        const status = await readFile(`/proc/${pid}/status`, 'utf8');
+        const kib = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
+        return kib === undefined ? undefined : Number(kib) * 1024;
+      } catch {
+        return undefined;
+      }
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -128,10 +128,21 @@ async function fetchAll(page: Page): Promise<ListRun> {
     };
     requestAnimationFrame(watch);
   });
-  const reply = page.waitForResponse((response) => ALL_REPLY.test(new URL(response.url()).pathname));
+  // The reply's text is taken as it passes: Chromium keeps no body of a reply this large for later.
+  let resolveBody!: (text: string) => void;
+  const replyText = new Promise<string>((resolve) => (resolveBody = resolve));
+  await page.route(
+    (url) => ALL_REPLY.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text });
+      resolveBody(text);
+    },
+  );
   await page.getByRole('radio', { name: 'All' }).tap();
   await page.getByRole('button', { name: 'Fetch' }).tap();
-  const body = await (await reply).text();
+  const body = await withTimeout(replyText, 60_000, 'the reply of "All"');
   const shown = await withTimeout(
     page
       .waitForFunction(

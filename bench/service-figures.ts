@@ -111,7 +111,12 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
       port: portBase + 2 + index,
       dbPath,
       appDir: join(work, 'no-app'),
-      env: { MARVOLI_LOGIN_RATE_LIMIT: '100000', MARVOLI_USER_LOGIN_RATE_LIMIT: '100000' },
+      env: {
+        MARVOLI_LOGIN_RATE_LIMIT: '100000',
+        MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',
+        // The grants below log the same codes in again and again, as many phones would once each.
+        MARVOLI_INSTALLATION_BINDING: 'off',
+      },
     });
     try {
       const auth = { authorization: `Bearer ${await employeeToken(service)}` };
@@ -290,7 +295,8 @@ async function tokenGrants(
       target: { kind: 'reported' },
       note:
         `throttle by default: ${defaults.loginRateLimit} logins per minute per address, ` +
-        `${defaults.userLoginRateLimit} per 15 minutes per login code; raised for this run` +
+        `${defaults.userLoginRateLimit} failures of one code from one address before each try waits; ` +
+        'raised, and the installation binding off, for this run' +
         (failures > 0 ? `; ${failures} failed replies` : ''),
     },
   ];

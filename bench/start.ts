@@ -65,7 +65,8 @@ export async function measureStart({
       targets: [{ name: 'panic', selector: '#main ion-button', text: 'Panic' }],
       shown: 'panic',
       control: 'panic',
-      press: { text: 'Panic', schemes: ['tel', 'sms'] },
+      // In a browser the press hands over the call alone: the alarm SMS goes out on a tap of its own.
+      press: { text: 'Panic', schemes: ['tel'] },
     },
     {
       name: 'floor',
@@ -249,7 +250,7 @@ const START_FIGURES: StartFigure[] = [
     floor: (f) => f.longTasks,
     target: { kind: 'ratio', atMost: 1.3 },
   })),
-  ...(['tel', 'sms'] as const).map((scheme): StartFigure => ({
+  ...(['tel'] as const).map((scheme): StartFigure => ({
     figure: `Panic press → ${scheme}: hand-over, from the touch`,
     unit: 'ms',
     kind: 'customer',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { Readable } from 'node:stream';
+import { setImmediate } from 'node:timers/promises';
 import type { Customer, CustomerDetails } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { DETAIL_FIELDS, detailFieldSchema, textSchema, trimDetails } from '../customer-rules.ts';
@@ -64,11 +65,16 @@ function toRecord(customer: Customer) {
 }
 
 /** The text of a JSON array of the customers, one piece per page. */
-function* jsonArray(pages: Iterable<Customer[]>, serialize: (record: object) => string): Generator<string> {
+async function* jsonArray(
+  pages: Iterable<Customer[]>,
+  serialize: (record: object) => string,
+): AsyncGenerator<string> {
   let separator = '[';
   for (const page of pages) {
     yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
     separator = ',';
+    // Other requests are answered between two pages, not only once the whole list has gone out.
+    await setImmediate();
   }
   yield separator === '[' ? '[]' : ']';
 }

@@ -74,11 +74,20 @@ test(`${COUNT} customers: "All" streams in code order with flat memory, searches
     const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
     const chunks: Uint8Array[] = [];
     let firstByte = 0;
+    // A search asked while the list streams out is answered between two of its pages, not after it.
+    let searchAnswered = 0;
+    let search: Promise<void> | undefined;
     for (let read = await reader.read(); !read.done; read = await reader.read()) {
       firstByte ||= performance.now() - start;
+      search ??= getTop('GEN0999', 1)
+        .then((r) => r.json())
+        .then(() => void (searchAnswered = performance.now() - start));
       chunks.push(read.value);
     }
     const total = performance.now() - start;
+    await search;
+    t.diagnostic(`a search during "All" was answered after ${searchAnswered.toFixed(0)} ms`);
+    assert.ok(searchAnswered < total, `the search (${searchAnswered} ms) waited for "All" (${total} ms)`);
     const body = Buffer.concat(chunks);
     const records = JSON.parse(body.toString('utf8')) as { CusCode: string }[];
     t.diagnostic(

@@ -210,6 +210,29 @@ test.describe('customer management', () => {
     expect(bytes.subarray(0, 3).toString('hex')).toBe('437573');
   });
 
+  test('"Export" marks a cell a spreadsheet would run as a formula, and leaves phone numbers as they are', async ({
+    page,
+    service,
+  }) => {
+    const customer = await service.addCustomer({
+      CusName: '=HYPERLINK("http://evil.example","x")',
+      CusMobile: '+919800000001',
+      AddLandmark: '@SUM(A1:A9)',
+      CusAddr: '-2+3 Hill Road',
+    });
+    const { CustID, AddedOn } = await service.customerRecord(customer.CusCode);
+    const list = new CustomerListScreen(page);
+    await list.openAsEmployee();
+    await list.search('Code', customer.CusCode);
+    await expect(list.card({ code: customer.CusCode }).locator).toBeVisible();
+
+    const bytes = await readFile(await (await list.exportList()).path());
+    const dataLine =
+      `"${CustID}","${customer.CusCode}","'=HYPERLINK(""http://evil.example"",""x"")","+919800000001",` +
+      `"${customer.CusPhone}","'-2+3 Hill Road","'@SUM(A1:A9)","true","false","${AddedOn}"\r\n`;
+    expect(bytes.toString('utf8').split('\r\n')[2] + '\r\n').toBe(dataLine);
+  });
+
   test('"Export" before any search, or after one that found no one, only says the list is empty', async ({
     page,
   }) => {

@@ -55,6 +55,18 @@ test("the app's own CSV export can be read back", () => {
   assert.equal(store.customers.findByCode('MRV7')?.CusActive, false);
 });
 
+test("cells the app's export marked against spreadsheet formulas are read back without the mark", () => {
+  const exported =
+    'CustomerList\r\n\nCustID,CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark,CusActive,CusMobReg,AddedOn\r\n' +
+    `"8","MRV8","'=HYPERLINK(""http://evil.example"",""x"")","+919800000001","'-2+3","'@SUM(A1)","''=kept one quote","true","false","2026-01-01T00:00:00.000Z"\r\n`;
+  assert.deepEqual(importCustomers(store, exported), { added: ['MRV8'], skipped: [], made: [] });
+  const customer = store.customers.findByCode('MRV8');
+  assert.deepEqual(
+    [customer?.CusName, customer?.CusMobile, customer?.CusPhone, customer?.CusAddr, customer?.AddLandmark],
+    ['=HYPERLINK("http://evil.example","x")', '+919800000001', '-2+3', '@SUM(A1)', "'=kept one quote"],
+  );
+});
+
 test('a file with any bad row adds nothing and names the rows', () => {
   const cases = [
     {

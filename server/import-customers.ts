@@ -1,3 +1,4 @@
+import { restoredCell } from '../src/records/csv-cell.ts';
 import { newCustomerCode } from './customer-codes.ts';
 import { DETAIL_FIELDS, detailsProblem, trimDetails } from './customer-rules.ts';
 import { parseCsv } from './csv.ts';
@@ -19,11 +20,14 @@ const MAX_REPORTED = 20;
 /**
  * Adds the customers of a CSV file whose header names the six customer fields (in any order).
  * Optional columns: CusActive ("true"/"false"), callno and smsno (the customer's own alarm numbers).
- * Other columns are ignored, so the app's own CSV export can be read back. A row with an empty
+ * Other columns are ignored, so the app's own CSV export can be read back: a cell it marked with a
+ * leading "'" against spreadsheet formulas is read without the mark. A row with an empty
  * CusCode gets a new random code. A file with any invalid row adds nothing.
  */
 export function importCustomers(store: Store, text: string): ImportResult {
-  const rows = parseCsv(text).filter((row) => row.length > 1 || row[0]?.trim());
+  const rows = parseCsv(text)
+    .map((row) => row.map(restoredCell))
+    .filter((row) => row.length > 1 || row[0]?.trim());
   // The app's export starts with a title line ("CustomerList") before the header.
   if (rows[0]?.length === 1 && rows[0][0] === 'CustomerList') rows.shift();
   const header = (rows.shift() ?? []).map((name) => name.trim());

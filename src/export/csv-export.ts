@@ -1,3 +1,5 @@
+import { neutralisedCell } from '../records/csv-cell.ts';
+
 /** The media type of an exported list: a CSV text in UTF-8 (without a byte-order mark). */
 export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8';
 
@@ -7,12 +9,13 @@ const CRLF = '\r\n';
  * A list of records as CSV text: the title and CR LF LF, then (with `withHeader`) the field names of
  * the first record, then one line per record with its own fields in its own order. Every value is
  * quoted, a quote inside it written twice, so a spreadsheet reads back commas, quotes and line breaks
- * inside values as they were. Every line ends with CR LF. The text is built in parts and joined once.
+ * inside values as they were. A cell a spreadsheet would run as a formula is marked with "'" (see
+ * `neutralisedCell`). Every line ends with CR LF. The text is built in parts and joined once.
  */
 export function csvText(records: readonly object[], title: string, withHeader: boolean): string {
   const lines: string[] = [`${title}${CRLF}\n`];
   const [first] = records;
-  if (withHeader && first) lines.push(Object.keys(first).join(',') + CRLF);
+  if (withHeader && first) lines.push(Object.keys(first).map(neutralisedCell).join(',') + CRLF);
   for (const record of records) {
     lines.push(Object.values(record).map(quotedValue).join(',') + CRLF);
   }
@@ -25,7 +28,7 @@ export function csvFileName(title: string): string {
 }
 
 function quotedValue(value: unknown): string {
-  return `"${valueText(value).replaceAll('"', '""')}"`;
+  return `"${neutralisedCell(valueText(value)).replaceAll('"', '""')}"`;
 }
 
 /** Texts as they are; numbers in their shortest decimal form; true, false, null and nested values as JSON. */

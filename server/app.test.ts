@@ -93,34 +93,54 @@ describe('a failure inside the service', () => {
 });
 
 describe('the request log', () => {
-  const capture = async (level: string) => {
+  const capture = async (level: string, urls: string[]) => {
     const t = await openTestApp({ loginRateLimit: 2 }, ':memory:', level);
     const token = await employeeLogin(t.app);
-    await authorized(
-      t.app,
-      token,
-      'GET',
-      '/marvoliservices/api/custmanage/GetTop/98200123/2?password=hunter2',
-    );
-    await authorized(t.app, token, 'GET', '/marvoliservices/api/custmanage/GetTop/MRV77/1');
+    for (const url of urls) await authorized(t.app, token, 'GET', url);
+    await t.app.inject({ method: 'GET', url: urls[0] as string });
     await tokenRequest(t.app, tokenForm('nobody', 'x'));
     const refused = await tokenRequest(t.app, tokenForm('nobody', 'x'));
     assert.equal(refused.statusCode, 429);
     await t.close();
     return t.logLines.join('');
   };
+  const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
 
-  test('holds paths without queries, searched mobile numbers only at debug, and 429s only at debug', async () => {
-    const text = await capture('info');
+  test('holds paths without queries, and 429s only at debug', async () => {
+    const url = '/marvoliservices/api/artvechile/GetAllArt?password=hunter2';
+    const text = await capture('info', [url]);
     assert.ok(!text.includes('hunter2') && !text.includes('?'), 'no query string');
-    assert.ok(!text.includes('98200123'), 'no searched mobile number');
-    assert.ok(text.includes('/GetTop/MRV77/1'), 'a code search is logged as it is');
-    assert.ok(text.includes('/GetTop/'), 'the mobile search itself is logged');
+    assert.ok(text.includes('/marvoliservices/api/artvechile/GetAllArt'), 'the path');
     assert.ok(!text.includes('429'), 'no 429 at info');
 
-    const debug = await capture('debug');
-    assert.ok(debug.includes('98200123'), 'the mobile number at debug');
+    const debug = await capture('debug', [url]);
     assert.ok(debug.includes('429'), 'the 429 at debug');
     assert.ok(!debug.includes('hunter2'), 'never the query, not even at debug');
+  });
+
+  test('never holds a search text, raw, encoded or decoded, whatever the route made of it', async () => {
+    const encoded = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
+    const urls = [
+      `${GET_TOP}/Q98202/2`,
+      `${GET_TOP}/Q98202/%32`,
+      `${GET_TOP}/Q98202/1?x=1`,
+      `/marvoliservices/api/custmanage/%47etTop/${encoded('Q98202')}/1`,
+      `${GET_TOP}/${encoded(encoded('Q98202'))}/1`,
+      `${GET_TOP}/Q98202`,
+      `${GET_TOP}/Q98202/2/more`,
+      `/marvoliservices/api/custmanage/gettop/Q98202/1`,
+      `/marvoliservices//api/custmanage/GetTop/Q98202/1`,
+      `${GET_TOP}/Q98202%E0%A4/1`,
+      `${GET_TOP}/Q98%2F202/1`,
+      `${GET_TOP}/Q98202%00/1`,
+      `${GET_TOP}/${'Q98202'.repeat(60)}/1`,
+    ];
+    const text = await capture('trace', urls);
+    const lower = text.toLowerCase();
+    for (const form of ['98202', '98%2f202', encoded('98202'), encoded(encoded('98202'))]) {
+      assert.ok(!lower.includes(form), `no search text in the log (${form})`);
+    }
+    assert.ok(text.includes(`${GET_TOP}/[hidden]/2"`), 'the search is logged, with its kind');
+    assert.ok(text.includes(`${GET_TOP}/[hidden]"`), 'a search without a kind is logged too');
   });
 });

@@ -35,7 +35,7 @@ export function loggerOptions(level: string) {
     serializers: {
       req: (request: { method?: string; url?: string }) => ({
         method: request.method,
-        path: loggedPath(request.url ?? '', false),
+        path: loggedPath(request.url ?? ''),
       }),
     },
   };

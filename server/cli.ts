@@ -3,6 +3,7 @@
 // machine could read them in the process list or the shell history.
 import { readFileSync } from 'node:fs';
 import { hashPassword } from './auth/passwords.ts';
+import { keyStoredCodes } from './code-clashes.ts';
 import { openDatabase } from './db/open.ts';
 import { createStore, type Store } from './db/store.ts';
 import { importCustomers, ImportError } from './import-customers.ts';
@@ -84,7 +85,9 @@ async function run(args: string[]): Promise<number> {
   const settings = readSettings();
   const db = openDatabase(settings.dbPath);
   try {
-    console.log(await action(createStore(db), settings, argument));
+    const store = createStore(db);
+    keyStoredCodes(store);
+    console.log(await action(store, settings, argument));
     return 0;
   } finally {
     db.close();

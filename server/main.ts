@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildApp, loggerOptions } from './app.ts';
+import { keyStoredCodes } from './code-clashes.ts';
 import { openDatabase } from './db/open.ts';
 import { ensureFirstEmployee, seedDemoData } from './seed.ts';
 import { createStore } from './db/store.ts';
@@ -32,6 +33,7 @@ try {
   fail(`Cannot open the database ${settings.dbPath}`, error);
 }
 const store = createStore(db);
+keyStoredCodes(store);
 const generatedPassword = await ensureFirstEmployee(store, settings.adminUser, settings.adminPassword);
 seedDemoData(store);
 

@@ -1,3 +1,4 @@
+import { foldedCode } from '../../src/records/code-folding.ts';
 import type { Store } from '../db/store.ts';
 import type { FailureCount } from '../db/login-failures.ts';
 import { unixNow } from './tokens.ts';
@@ -73,6 +74,7 @@ function remaining(count: FailureCount | undefined, limit: number, now: number):
 const pairKey = (name: string, address: string) => `pair ${address} ${name}`;
 const nameKey = (name: string) => `name ${name}`;
 
+/** One count per name as logins compare it: a code written in another case or form is the same code. */
 function normalise(userName: string): string {
-  return userName.trim().toLowerCase();
+  return foldedCode(userName.trim());
 }

@@ -96,6 +96,7 @@ describe('customer search', () => {
       DROP TRIGGER customer_search_insert; DROP TRIGGER customer_search_update;
       DROP TRIGGER customer_search_delete; DROP TABLE customer_search;
       DROP VIEW customer_search_source; DROP TABLE search_position;
+      DROP INDEX customer_code_key; ALTER TABLE customer DROP COLUMN code_key;
       PRAGMA user_version = 2;`);
     first.close();
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { foldedCode } from '../../src/records/code-folding.ts';
 import { inTransaction } from './transaction.ts';
 
 /** The six fields an employee enters for a customer. */
@@ -45,6 +46,12 @@ interface CustomerRow {
   added_on: string;
 }
 
+/** Two stored codes that fold to one: `code` was stored after `sameAs` and has no key. */
+export interface CodeClash {
+  code: string;
+  sameAs: string;
+}
+
 /** Which field a search looks at. */
 export type SearchField = 'code' | 'mobile';
 
@@ -54,6 +61,9 @@ export class CustomerRepository {
   readonly #update: StatementSync;
   readonly #byId: StatementSync;
   readonly #byCode: StatementSync;
+  readonly #byKey: StatementSync;
+  readonly #unkeyed: StatementSync;
+  readonly #setKey: StatementSync;
   readonly #search: StatementSync;
   readonly #all: StatementSync;
   readonly #allAfter: StatementSync;
@@ -64,10 +74,11 @@ export class CustomerRepository {
   constructor(db: DatabaseSync) {
     this.#db = db;
     this.#insert = db.prepare(`
-      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive,
-                            alarm_call_no, alarm_sms_no, alert_id, added_on)
-      VALUES (:code, :name, :mobile, :phone, :addr, :landmark, :active, :callNo, :smsNo, :alertId, :addedOn)
-      ON CONFLICT (CusCode) DO NOTHING
+      INSERT INTO customer (CusCode, code_key, CusName, CusMobile, CusPhone, CusAddr, AddLandmark,
+                            CusActive, alarm_call_no, alarm_sms_no, alert_id, added_on)
+      VALUES (:code, :key, :name, :mobile, :phone, :addr, :landmark, :active, :callNo, :smsNo, :alertId,
+              :addedOn)
+      ON CONFLICT DO NOTHING
       RETURNING *`);
     this.#update = db.prepare(`
       UPDATE customer SET CusName = :name, CusMobile = :mobile, CusPhone = :phone, CusAddr = :addr,
@@ -76,6 +87,9 @@ export class CustomerRepository {
       RETURNING *`);
     this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
     this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
+    this.#byKey = db.prepare('SELECT * FROM customer WHERE code_key = ?');
+    this.#unkeyed = db.prepare('SELECT CustID, CusCode FROM customer WHERE code_key IS NULL ORDER BY CustID');
+    this.#setKey = db.prepare('UPDATE customer SET code_key = ? WHERE CustID = ?');
     this.#search = db.prepare(`
       SELECT customer.* FROM customer_search JOIN customer ON customer.CustID = customer_search.rowid
       WHERE customer_search MATCH ? ORDER BY customer.CusCode LIMIT ?`);
@@ -88,11 +102,12 @@ export class CustomerRepository {
     this.#setRegistered = db.prepare('UPDATE customer SET CusMobReg = ? WHERE CustID = ? RETURNING *');
   }
 
-  /** Adds a customer; undefined when the code is taken (codes are compared without case). */
+  /** Adds a customer; undefined when the code is taken (codes are compared as `foldedCode` has them). */
   add(details: CustomerDetails, options: NewCustomerOptions = {}): Customer | undefined {
     const row = inTransaction(this.#db, () =>
       this.#insert.get({
         ...detailParams(details),
+        key: foldedCode(details.CusCode),
         active: options.active === false ? 0 : 1,
         callNo: options.alarmCallNo ?? null,
         smsNo: options.alarmSmsNo ?? null,
@@ -112,16 +127,40 @@ export class CustomerRepository {
     return toCustomer(this.#byId.get(id));
   }
 
+  /**
+   * The customer whose code folds to the folding of `code`. A code as stored always finds its own
+   * customer, even one of two stored codes that fold to one (see `keyStoredCodes`).
+   */
   findByCode(code: string): Customer | undefined {
-    return toCustomer(this.#byCode.get(code));
+    return toCustomer(this.#byCode.get(code) ?? this.#byKey.get(foldedCode(code)));
+  }
+
+  /**
+   * Gives every code stored without a key (before codes were folded) its folding, the oldest first.
+   * A code whose folding an older code holds keeps none: both customers stay as they are and log in
+   * with their codes as stored; the clash is answered for someone to resolve.
+   */
+  keyStoredCodes(): CodeClash[] {
+    return inTransaction(this.#db, () => {
+      const clashes: CodeClash[] = [];
+      for (const row of this.#unkeyed.all() as { CustID: number; CusCode: string }[]) {
+        const key = foldedCode(row.CusCode);
+        const holder = toCustomer(this.#byKey.get(key));
+        if (holder) clashes.push({ code: row.CusCode, sameAs: holder.CusCode });
+        else this.#setKey.run(key, row.CustID);
+      }
+      return clashes;
+    });
   }
 
   /**
    * Customers whose field holds `text` anywhere, without regard to case, ordered by code; every
-   * character of `text` matches only itself. Always answered from the search index.
+   * character of `text` matches only itself. Codes are compared folded, as logins compare them.
+   * Always answered from the search index.
    */
   search(field: SearchField, text: string, limit: number): Customer[] {
-    return this.#search.all(searchQuery(field, text), limit).map((row) => toCustomer(row) as Customer);
+    const query = searchQuery(field, field === 'code' ? foldedCode(text) : text);
+    return this.#search.all(query, limit).map((row) => toCustomer(row) as Customer);
   }
 
   list(limit: number): Customer[] {

@@ -114,6 +114,35 @@ const MIGRATIONS: readonly string[] = [
     DELETE FROM customer_search WHERE rowid = old.CustID;
   END;
   `,
+  // Login codes compared as one folding (NFKC, then case folding) sees them: code_key is that
+  // folding, written by the service with each code. The codes stored before are given theirs at
+  // start (CustomerRepository.keyStoredCodes); one whose folding another code already has keeps
+  // none, so that neither customer is lost. A code search looks at the folded code, where there is
+  // one; the index is brought up to date row by row as the keys are written.
+  `
+  ALTER TABLE customer ADD COLUMN code_key TEXT;
+  CREATE UNIQUE INDEX customer_code_key ON customer (code_key);
+
+  DROP TRIGGER customer_search_insert;
+  DROP TRIGGER customer_search_update;
+  DROP VIEW customer_search_source;
+  CREATE VIEW customer_search_source AS
+  SELECT CustID, coalesce(code_key, CusCode) AS code, CusMobile,
+         (SELECT group_concat(char(31) || substr(coalesce(code_key, CusCode), n, 1), '' ORDER BY n) || char(31)
+          FROM search_position WHERE n <= length(coalesce(code_key, CusCode))) AS code_chars,
+         (SELECT group_concat(char(31) || substr(CusMobile, n, 1), '' ORDER BY n) || char(31)
+          FROM search_position WHERE n <= length(CusMobile)) AS mobile_chars
+  FROM customer;
+  CREATE TRIGGER customer_search_insert AFTER INSERT ON customer BEGIN
+    INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
+    SELECT * FROM customer_search_source WHERE CustID = new.CustID;
+  END;
+  CREATE TRIGGER customer_search_update AFTER UPDATE OF CustID, CusCode, code_key, CusMobile ON customer BEGIN
+    DELETE FROM customer_search WHERE rowid = old.CustID;
+    INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
+    SELECT * FROM customer_search_source WHERE CustID = new.CustID;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

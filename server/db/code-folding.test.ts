@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { codeClashReport } from '../code-clashes.ts';
+import { customerTokenRequest, openTestApp } from '../testing/fixtures.ts';
+import type { CustomerDetails } from './customers.ts';
+import { openDatabase } from './open.ts';
+import { createStore } from './store.ts';
+
+const details = (CusCode: string): CustomerDetails => ({
+  CusCode,
+  CusName: `Customer ${CusCode}`,
+  CusMobile: '9820012345',
+  CusPhone: '0221234567',
+  CusAddr: '1 Hill Road',
+  AddLandmark: 'Near the tower',
+});
+
+describe('login codes are one code however their letters are written', () => {
+  test('a code that folds to a taken one is refused', () => {
+    const { customers } = createStore(openDatabase(':memory:'));
+    const pairs = [
+      ['ÉXYZ1', 'éxyz1'],
+      ['ſTAR1', 'star1'],
+      ['STRASSE1', 'straße1'],
+      ['ＭＲＶ７', 'mrv7'],
+      ['e\u0301X1', '\u00c9x1'],
+    ];
+    for (const [first, second] of pairs) {
+      assert.ok(customers.add(details(first as string)), `${first} is added`);
+      assert.equal(customers.add(details(second as string)), undefined, `${second} is taken by ${first}`);
+    }
+    assert.ok(customers.add(details('exyz1')), 'a letter without its accent is another code');
+  });
+
+  test('a customer logs in with the code written in any case or form', async () => {
+    // Each spelling logs in afresh, so the one-phone binding is set aside here.
+    const t = await openTestApp({ installationBinding: false });
+    t.store.customers.add(details('ÉXYZ1'));
+    t.store.customers.add(details('ſTAR1'));
+    for (const [typed, stored] of [
+      ['éxyz1', 'ÉXYZ1'],
+      ['E\u0301XYZ1', 'ÉXYZ1'],
+      ['STAR1', 'ſTAR1'],
+      ['ＳＴＡＲ１', 'ſTAR1'],
+    ]) {
+      const reply = await customerTokenRequest(t.app, typed as string);
+      assert.equal(reply.statusCode, 200, `${typed} logs in`);
+      assert.equal(reply.json().custcode, stored);
+    }
+    await t.close();
+  });
+});
+
+describe('codes stored before they were folded', () => {
+  /** A database whose codes were stored before the service folded them: they have no key yet. */
+  const storedBefore = (...codes: string[]) => {
+    const db = openDatabase(':memory:');
+    const insert = db.prepare(`
+      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, alert_id, added_on)
+      VALUES (?, 'Name', '9820012345', '0221234567', 'Addr', 'Landmark', ?, '2025-01-01T00:00:00.000Z')`);
+    codes.forEach((code, i) => insert.run(code, `alert-${i}`));
+    return createStore(db);
+  };
+
+  test('get their keys, and a clash keeps both customers, each logging in with its own code', () => {
+    const { customers } = storedBefore('ÉXYZ1', 'MRV1001', 'éxyz1', 'ſ2', 'S2', 'solo');
+    const clashes = customers.keyStoredCodes();
+    assert.deepEqual(clashes, [
+      { code: 'éxyz1', sameAs: 'ÉXYZ1' },
+      { code: 'S2', sameAs: 'ſ2' },
+    ]);
+    const idOf = (code: string) => customers.findByCode(code)?.CusCode;
+    assert.deepEqual(['ÉXYZ1', 'éxyz1', 'Éxyz1', 'ſ2', 'S2', 's2', 'SOLO', 'mrv1001'].map(idOf), [
+      'ÉXYZ1',
+      'éxyz1',
+      'ÉXYZ1',
+      'ſ2',
+      'S2',
+      'S2',
+      'solo',
+      'MRV1001',
+    ]);
+    assert.equal(customers.add(details('ÉxYz1')), undefined, 'a third spelling is still taken');
+    assert.equal(customers.add(details('SOLO')), undefined, 'a keyed code is taken in any case');
+    assert.deepEqual(customers.keyStoredCodes(), clashes, 'the clash is reported at every start');
+  });
+
+  test('the report names both codes of each clash', () => {
+    const report = codeClashReport([{ code: 'éxyz1', sameAs: 'ÉXYZ1' }]) ?? '';
+    assert.match(report, /"éxyz1" and "ÉXYZ1"/);
+    assert.match(report, /both customers of each pair are kept/);
+    assert.equal(codeClashReport([]), undefined);
+  });
+});
+
+describe('a code search', () => {
+  test('finds codes written in any case or form, as a login would', () => {
+    const { customers } = createStore(openDatabase(':memory:'));
+    for (const code of ['ÉXYZ1', 'ſTAR1', 'STRASSE1', 'ＭＲＶ７', 'PLAIN9']) customers.add(details(code));
+    const found = (text: string) => customers.search('code', text, 10).map((c) => c.CusCode);
+    assert.deepEqual(found('éxyz'), ['ÉXYZ1']);
+    assert.deepEqual(found('star'), ['ſTAR1']);
+    assert.deepEqual(found('ſt'), ['STRASSE1', 'ſTAR1']);
+    assert.deepEqual(found('straße'), ['STRASSE1']);
+    assert.deepEqual(found('ß'), ['STRASSE1']);
+    assert.deepEqual(found('mrv7'), ['ＭＲＶ７']);
+    assert.deepEqual(found('ＰＬＡＩＮ'), ['PLAIN9']);
+  });
+
+  test('finds a stored code once it has its key, and a clashing one by its code as stored', () => {
+    const db = openDatabase(':memory:');
+    const insert = db.prepare(`
+      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, alert_id, added_on)
+      VALUES (?, 'Name', '9820012345', '0221234567', 'Addr', 'Landmark', ?, '2025-01-01T00:00:00.000Z')`);
+    ['ſTAR1', 'sTAR1'].forEach((code, i) => insert.run(code, `alert-${i}`));
+    const { customers } = createStore(db);
+    customers.keyStoredCodes();
+    const found = (text: string) => customers.search('code', text, 10).map((c) => c.CusCode);
+    assert.deepEqual(found('star'), ['sTAR1', 'ſTAR1']);
+  });
+});

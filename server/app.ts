@@ -10,6 +10,7 @@ import { badUrlHandler, errorHandler } from './http/errors.ts';
 import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
+import { housekeeping } from './housekeeping.ts';
 import { artVehicleRoutes } from './routes/artvechile.ts';
 import { custmanageRoutes } from './routes/custmanage.ts';
 import type { Settings } from './settings.ts';
@@ -77,6 +78,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  housekeeping(app, store, settings);
 
   const requireEmployee = employeeGuard(store);
   await app.register(

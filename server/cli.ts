@@ -2,6 +2,9 @@
 // Passwords come from standard input, never from the command line, where other users of the
 // machine could read them in the process list or the shell history.
 import { readFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { basename } from 'node:path';
+import { AUDIT_FORMATS, auditText, type AuditFormat } from './audit-export.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { keyStoredCodes } from './code-clashes.ts';
 import { openDatabase } from './db/open.ts';
@@ -18,10 +21,15 @@ const USAGE = `Usage: npm run service -- <command>
   import-customers <file.csv>    add the customers of a CSV file (header: CusCode, CusName,
                                  CusMobile, CusPhone, CusAddr, AddLandmark; optional CusActive,
                                  callno, smsno); a row without a CusCode gets a new random code
+  audit [csv|json]               write the audit trail (who changed what, when) to standard
+                                 output, oldest first; CSV unless json is asked for
 
 The database is MARVOLI_DB_PATH (default data/marvoli.db).`;
 
 class UsageError extends Error {}
+
+/** Who a change made from the command line is recorded under in the audit trail. */
+const commandLineUser = () => `command line (${userInfo().username})`;
 
 async function newPasswordHash(settings: Settings, userName: string): Promise<string> {
   const password = await readPassword(`Password for ${userName}: `).catch((error: Error) => {
@@ -37,7 +45,10 @@ async function newPasswordHash(settings: Settings, userName: string): Promise<st
   return hashPassword(password);
 }
 
-const COMMANDS: Record<string, (store: Store, settings: Settings, argument: string) => Promise<string>> = {
+const COMMANDS: Record<
+  string,
+  (store: Store, settings: Settings, argument: string) => Promise<string | undefined>
+> = {
   async 'add-employee'(store, settings, userName) {
     if (!/^\S{1,64}$/.test(userName))
       throw new UsageError('A user name has 1 to 64 characters without blanks.');
@@ -66,19 +77,37 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
     } catch (error) {
       throw new UsageError(`Cannot read ${file}: ${(error as Error).message}`);
     }
-    const { added, skipped, made } = importCustomers(store, text);
+    const { added, skipped, made } = store.transaction(() => {
+      const result = importCustomers(store, text);
+      store.audit.record(commandLineUser(), 'customers.import', basename(file), {
+        CusCode: [null, result.added],
+      });
+      return result;
+    });
     const skippedLine =
       skipped.length > 0 ? `\nSkipped ${skipped.length} existing code(s): ${skipped.join(', ')}` : '';
     const madeLine =
       made.length > 0 ? `\nNew login codes, in the order of their rows: ${made.join(', ')}` : '';
     return `Imported ${added.length} customer(s).${skippedLine}${madeLine}`;
   },
+
+  async audit(store, _settings, asked) {
+    const format = asked || 'csv';
+    if (!(AUDIT_FORMATS as readonly string[]).includes(format)) {
+      throw new UsageError(`The audit trail is written as ${AUDIT_FORMATS.join(' or ')}, not ${format}.`);
+    }
+    for (const piece of auditText(store.audit.entries(), format as AuditFormat)) process.stdout.write(piece);
+    return undefined;
+  },
 };
+
+/** The commands whose argument may be left out. */
+const OPTIONAL_ARGUMENT = new Set(['audit']);
 
 async function run(args: string[]): Promise<number> {
   const [command, argument, ...extra] = args;
   const action = command === undefined ? undefined : COMMANDS[command];
-  if (!action || !argument || extra.length > 0) {
+  if (!action || (!argument && !OPTIONAL_ARGUMENT.has(command as string)) || extra.length > 0) {
     console.error(USAGE);
     return 2;
   }
@@ -87,7 +116,8 @@ async function run(args: string[]): Promise<number> {
   try {
     const store = createStore(db);
     keyStoredCodes(store);
-    console.log(await action(store, settings, argument));
+    const said = await action(store, settings, argument ?? '');
+    if (said !== undefined) console.log(said);
     return 0;
   } finally {
     db.close();

@@ -21,6 +21,7 @@ test('defaults', () => {
     nameLoginLimit: 100,
     installationBinding: true,
     logLevel: 'info',
+    auditDays: 365,
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     googleMaps: false,
   });

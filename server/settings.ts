@@ -24,6 +24,8 @@ export interface Settings {
   /** Whether a login code, once logged in, logs in again only on the phone that holds its token. */
   installationBinding: boolean;
   logLevel: string;
+  /** Days an entry of the audit trail is kept. */
+  auditDays: number;
   /** The app's map tiles, as the app is built with them; the content security policy admits their host. */
   mapTileUrl: string;
   /** The app is built with a Google Maps key, so the policy admits Google's map hosts. */
@@ -111,6 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text('MARVOLI_LOG_LEVEL', 'info', (v) =>
       LOG_LEVELS.includes(v) ? undefined : `must be one of ${LOG_LEVELS.join(', ')}.`,
     ),
+    auditDays: integer('MARVOLI_AUDIT_DAYS', 365, 1, 36600),
     mapTileUrl: env['MARVOLI_MAP_TILE_URL']
       ? text('MARVOLI_MAP_TILE_URL', DEFAULT_MAP_TILE_URL, (v) =>
           TILE_URL.test(v) ? undefined : 'must be an http(s) URL with {z}, {x} and {y} in its path.',

@@ -1,6 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Employee } from '../db/employees.ts';
 import type { Store } from '../db/store.ts';
 import { bearerToken, findGrant } from './tokens.ts';
+
+const signedIn = new WeakMap<FastifyRequest, Employee>();
+
+/** The employee whose token let `request` through the guard: whom the audit trail names. */
+export function requestEmployee(request: FastifyRequest): Employee {
+  const employee = signedIn.get(request);
+  if (!employee) throw new Error('The request did not pass the employee guard.');
+  return employee;
+}
 
 /**
  * An onRequest hook that lets through only requests carrying a live employee token. It runs before
@@ -15,7 +25,8 @@ export function employeeGuard(store: Pick<Store, 'tokens' | 'employees'>) {
     }
     const token = bearerToken(header);
     const grant = token === undefined ? undefined : findGrant(store.tokens, token);
-    if (grant === undefined || (grant.role === 'employee' && !store.employees.findById(grant.subjectId))) {
+    const employee = grant?.role === 'employee' ? store.employees.findById(grant.subjectId) : undefined;
+    if (grant === undefined || (grant.role === 'employee' && !employee)) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="invalid_token"');
       return reply
         .code(401)
@@ -25,5 +36,6 @@ export function employeeGuard(store: Pick<Store, 'tokens' | 'employees'>) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="insufficient_scope"');
       return reply.code(403).send({ message: 'Only Marvoli employees may use this service.' });
     }
+    signedIn.set(request, employee as Employee);
   };
 }

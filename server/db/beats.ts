@@ -16,6 +16,7 @@ export class BeatLocationRepository {
   readonly #insert: StatementSync;
   readonly #update: StatementSync;
   readonly #delete: StatementSync;
+  readonly #byId: StatementSync;
   readonly #forVehicle: StatementSync;
 
   constructor(db: DatabaseSync) {
@@ -28,7 +29,8 @@ export class BeatLocationRepository {
        WHERE PosID = :PosID
        RETURNING *`,
     );
-    this.#delete = db.prepare('DELETE FROM beat_location WHERE PosID = ?');
+    this.#delete = db.prepare('DELETE FROM beat_location WHERE PosID = ? RETURNING *');
+    this.#byId = db.prepare('SELECT PosID, VechileID, PostName, Lat, Lng FROM beat_location WHERE PosID = ?');
     this.#forVehicle = db.prepare(
       'SELECT PosID, VechileID, PostName, Lat, Lng FROM beat_location WHERE VechileID = ? ORDER BY PosID',
     );
@@ -43,9 +45,13 @@ export class BeatLocationRepository {
     return inTransaction(this.#db, () => this.#update.get({ ...beat })) as BeatLocation | undefined;
   }
 
-  /** Whether a location with that PosID was there to remove. */
-  remove(posId: number): boolean {
-    return inTransaction(this.#db, () => Number(this.#delete.run(posId).changes) === 1);
+  /** The location removed, or undefined when no location has that PosID. */
+  remove(posId: number): BeatLocation | undefined {
+    return inTransaction(this.#db, () => this.#delete.get(posId)) as BeatLocation | undefined;
+  }
+
+  findById(posId: number): BeatLocation | undefined {
+    return this.#byId.get(posId) as BeatLocation | undefined;
   }
 
   forVehicle(vehicleId: number): BeatLocation[] {

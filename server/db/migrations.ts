@@ -143,6 +143,18 @@ const MIGRATIONS: readonly string[] = [
     SELECT * FROM customer_search_source WHERE CustID = new.CustID;
   END;
   `,
+  // The audit trail: who changed what and when (see AuditRepository).
+  `
+  CREATE TABLE audit_entry (
+    entry_id INTEGER PRIMARY KEY,
+    at       TEXT NOT NULL,
+    employee TEXT NOT NULL,
+    action   TEXT NOT NULL,
+    target   TEXT NOT NULL,
+    changes  TEXT NOT NULL
+  );
+  CREATE INDEX audit_entry_at ON audit_entry (at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

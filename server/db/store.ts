@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { AuditRepository } from './audit.ts';
 import { BeatLocationRepository } from './beats.ts';
 import { CustomerRepository } from './customers.ts';
 import { EmployeeRepository } from './employees.ts';
@@ -15,6 +16,7 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   vehicles: VehicleRepository;
   beats: BeatLocationRepository;
+  audit: AuditRepository;
   /** Runs several repository calls as one unit: all of them are stored, or none. */
   transaction<T>(work: () => T): T;
 }
@@ -27,6 +29,7 @@ export function createStore(db: DatabaseSync): Store {
     loginFailures: new LoginFailureRepository(db),
     vehicles: new VehicleRepository(db),
     beats: new BeatLocationRepository(db),
+    audit: new AuditRepository(db),
     transaction: (work) => inTransaction(db, work),
   };
 }

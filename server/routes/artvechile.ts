@@ -1,5 +1,8 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { requestEmployee } from '../auth/employee-guard.ts';
 import { filledTextSchema } from '../customer-rules.ts';
+import { changedFields, type AuditAction } from '../db/audit.ts';
+import type { BeatLocation } from '../db/beats.ts';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../http/errors.ts';
 import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
@@ -27,6 +30,8 @@ const BEAT_LOCATION = {
 };
 
 export const POST_NAME_MAX_LENGTH = 200;
+
+const BEAT_FIELDS = ['VechileID', 'PostName', 'Lat', 'Lng'] as const;
 
 /**
  * A beat location as the app holds it on its card: the ids in text form, PosID empty (or absent)
@@ -63,6 +68,18 @@ const SAVED_BEAT_SCHEMA = {
  */
 export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmployee }: ArtVehicleOptions) {
   app.addHook('onRequest', requireEmployee);
+  const audit = (
+    request: FastifyRequest,
+    action: AuditAction,
+    before: BeatLocation | undefined,
+    after: BeatLocation | undefined,
+  ) =>
+    store.audit.record(
+      requestEmployee(request).userName,
+      action,
+      String((after ?? before)?.PosID),
+      changedFields(before, after, BEAT_FIELDS),
+    );
 
   const requireVehicle = (id: number): void => {
     if (!store.vehicles.findById(id)) throw clientError(404, `There is no ART vehicle with the id ${id}.`);
@@ -96,9 +113,15 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
       return store.transaction(() => {
         requireVehicle(beat.VechileID);
-        if (!PosID) return store.beats.add(beat);
+        if (!PosID) {
+          const added = store.beats.add(beat);
+          audit(request, 'beat.add', undefined, added);
+          return added;
+        }
+        const before = store.beats.findById(Number(PosID));
         const updated = store.beats.update({ PosID: Number(PosID), ...beat });
         if (!updated) throw clientError(404, `There is no beat location with the PosID ${PosID}.`);
+        audit(request, 'beat.update', before, updated);
         return updated;
       });
     },
@@ -109,7 +132,12 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
     { schema: { params: ID_PARAMS } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      if (!store.beats.remove(id)) throw clientError(404, `There is no beat location with the PosID ${id}.`);
+      const removed = store.transaction(() => {
+        const beat = store.beats.remove(id);
+        if (beat) audit(request, 'beat.delete', beat, undefined);
+        return beat;
+      });
+      if (!removed) throw clientError(404, `There is no beat location with the PosID ${id}.`);
       return sendJsonText(reply, `Beat location ${id} deleted.`);
     },
   );

@@ -1,6 +1,8 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Readable } from 'node:stream';
 import { setImmediate } from 'node:timers/promises';
+import { requestEmployee } from '../auth/employee-guard.ts';
+import { changedFields, type AuditAction, type AuditChanges } from '../db/audit.ts';
 import type { Customer, CustomerDetails } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { DETAIL_FIELDS, detailFieldSchema, textSchema, trimDetails } from '../customer-rules.ts';
@@ -83,13 +85,21 @@ async function* jsonArray(
 export async function custmanageRoutes(app: FastifyInstance, { store, requireEmployee }: CustmanageOptions) {
   const { customers } = store;
   app.addHook('onRequest', requireEmployee);
+  const audit = (request: FastifyRequest, action: AuditAction, customer: Customer, changes: AuditChanges) =>
+    store.audit.record(requestEmployee(request).userName, action, customer.CusCode, changes);
 
   app.post<{ Body: CustomerDetails }>(
     '/AddCust',
     { schema: { body: DETAILS_SCHEMA } },
     async (request, reply) => {
       const details = trimDetails(request.body);
-      if (!customers.add(details)) {
+      const added = store.transaction(() => {
+        const customer = customers.add(details);
+        if (customer)
+          audit(request, 'customer.add', customer, changedFields(undefined, customer, DETAIL_FIELDS));
+        return customer;
+      });
+      if (!added) {
         throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
       }
       return sendJsonText(reply, `Customer ${details.CusCode} added.`);
@@ -100,7 +110,13 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
     '/UpdCust',
     { schema: { body: DETAILS_SCHEMA } },
     async (request, reply) => {
-      const updated = customers.update(trimDetails(request.body));
+      const details = trimDetails(request.body);
+      const updated = store.transaction(() => {
+        const before = customers.findByCode(details.CusCode);
+        const after = customers.update(details);
+        if (after) audit(request, 'customer.update', after, changedFields(before, after, DETAIL_FIELDS));
+        return after;
+      });
       if (!updated)
         throw clientError(404, `There is no customer with the code ${request.body.CusCode.trim()}.`);
       return sendJsonText(reply, `Customer ${updated.CusCode} updated.`);
@@ -155,7 +171,13 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
     },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const customer = customers.setActive(id, request.params.state === 'true');
+      const customer = store.transaction(() => {
+        const before = customers.findById(id);
+        const after = customers.setActive(id, request.params.state === 'true');
+        const action = after?.CusActive ? 'customer.enable' : 'customer.disable';
+        if (after) audit(request, action, after, changedFields(before, after, ['CusActive']));
+        return after;
+      });
       if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
       return sendJsonText(
         reply,
@@ -171,8 +193,12 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
       const id = Number(request.params.id);
       // The phone's login ends with its installation: its tokens stop working at once.
       const customer = store.transaction(() => {
+        const before = customers.findById(id);
         store.tokens.revokeAll({ role: 'customer', subjectId: id });
-        return customers.setRegistered(id, false);
+        const after = customers.setRegistered(id, false);
+        if (after)
+          audit(request, 'customer.clear-installation', after, changedFields(before, after, ['CusMobReg']));
+        return after;
       });
       if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
       return sendJsonText(reply, `The app installation of customer ${customer.CusCode} has been cleared.`);

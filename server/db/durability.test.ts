@@ -51,7 +51,7 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
   const dbPath = join(tempDir(), 'marvoli.db');
   const acknowledged: string[] = [];
   for (let round = 0; round < 3; round++) {
-    const service = await startService({ MARVOLI_DB_PATH: dbPath });
+    const service = await startService({ env: { MARVOLI_DB_PATH: dbPath } });
     try {
       const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
       let stopped = false;

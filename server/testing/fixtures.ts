@@ -12,8 +12,9 @@ import { openDatabase } from '../db/open.ts';
 import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
 import { createStore, type Store } from '../db/store.ts';
 import { readSettings, type Settings } from '../settings.ts';
+import { EMPLOYEE } from './service-process.ts';
 
-export const EMPLOYEE = { userName: 'admin', password: 'night-watch-42' };
+export { EMPLOYEE } from './service-process.ts';
 export const PASSPHRASE = 'MARVOLIALERTAPP';
 
 export interface TestApp {

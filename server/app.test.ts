@@ -1,25 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import {
   authorized,
   EMPLOYEE,
   employeeLogin,
-  openTestApp,
+  build,
+  type TeardownHost,
+  buildShared,
   tokenForm,
   tokenRequest,
-  type TestApp,
 } from './testing/fixtures.ts';
 
 const ADD = '/marvoliservices/api/custmanage/AddCust';
 
 describe('requests the service must survive', () => {
-  let t: TestApp;
+  const t = buildShared();
   let token: string;
   before(async () => {
-    t = await openTestApp();
     token = await employeeLogin(t.app);
   });
-  after(() => t.close());
 
   test('bad bodies get a 4xx with a message', async () => {
     const cases = [
@@ -69,8 +68,8 @@ describe('requests the service must survive', () => {
 });
 
 describe('a failure inside the service', () => {
-  test('answers a generic message, logs the detail, and never logs secrets', async () => {
-    const t = await openTestApp({}, ':memory:', 'trace');
+  test('answers a generic message, logs the detail, and never logs secrets', async (context) => {
+    const t = await build(context, {}, ':memory:', 'trace');
     const token = await employeeLogin(t.app);
     t.db.exec('DROP TABLE art_vehicle');
 
@@ -93,8 +92,8 @@ describe('a failure inside the service', () => {
 });
 
 describe('the request log', () => {
-  const capture = async (level: string, urls: string[]) => {
-    const t = await openTestApp({ loginRateLimit: 2 }, ':memory:', level);
+  const capture = async (context: TeardownHost, level: string, urls: string[]) => {
+    const t = await build(context, { loginRateLimit: 2 }, ':memory:', level);
     const token = await employeeLogin(t.app);
     for (const url of urls) await authorized(t.app, token, 'GET', url);
     await t.app.inject({ method: 'GET', url: urls[0] as string });
@@ -106,19 +105,19 @@ describe('the request log', () => {
   };
   const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
 
-  test('holds paths without queries, and 429s only at debug', async () => {
+  test('holds paths without queries, and 429s only at debug', async (context) => {
     const url = '/marvoliservices/api/artvechile/GetAllArt?password=hunter2';
-    const text = await capture('info', [url]);
+    const text = await capture(context, 'info', [url]);
     assert.ok(!text.includes('hunter2') && !text.includes('?'), 'no query string');
     assert.ok(text.includes('/marvoliservices/api/artvechile/GetAllArt'), 'the path');
     assert.ok(!text.includes('429'), 'no 429 at info');
 
-    const debug = await capture('debug', [url]);
+    const debug = await capture(context, 'debug', [url]);
     assert.ok(debug.includes('429'), 'the 429 at debug');
     assert.ok(!debug.includes('hunter2'), 'never the query, not even at debug');
   });
 
-  test('never holds a search text, raw, encoded or decoded, whatever the route made of it', async () => {
+  test('never holds a search text, raw, encoded or decoded, whatever the route made of it', async (context) => {
     const encoded = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
     const urls = [
       `${GET_TOP}/Q98202/2`,
@@ -135,7 +134,7 @@ describe('the request log', () => {
       `${GET_TOP}/Q98202%00/1`,
       `${GET_TOP}/${'Q98202'.repeat(60)}/1`,
     ];
-    const text = await capture('trace', urls);
+    const text = await capture(context, 'trace', urls);
     const lower = text.toLowerCase();
     for (const form of ['98202', '98%2f202', encoded('98202'), encoded(encoded('98202'))]) {
       assert.ok(!lower.includes(form), `no search text in the log (${form})`);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import Papa from 'papaparse';
 import { hashPassword } from './auth/passwords.ts';
-import { authorized, employeeLogin, login, openTestApp, tempDir } from './testing/fixtures.ts';
+import { authorized, employeeLogin, login, build, tempDir } from './testing/fixtures.ts';
 
 const CUSTOMERS = '/marvoliservices/api/custmanage';
 const BEATS = '/marvoliservices/api/artvechile';
@@ -22,8 +22,8 @@ const ira = {
 };
 
 describe('the audit trail', () => {
-  test('names the employee, the time and what changed for every change made through the service', async () => {
-    const t = await openTestApp();
+  test('names the employee, the time and what changed for every change made through the service', async (context) => {
+    const t = await build(context);
     t.store.employees.add('ravi', await hashPassword('ravi-password-1'));
     const admin = await employeeLogin(t.app);
     const ravi = await login(t.app, 'ravi', 'ravi-password-1');
@@ -105,8 +105,8 @@ describe('the audit trail', () => {
     await t.close();
   });
 
-  test('records nothing for a change that was refused', async () => {
-    const t = await openTestApp();
+  test('records nothing for a change that was refused', async (context) => {
+    const t = await build(context);
     const token = await employeeLogin(t.app);
     const refused = [
       await authorized(t.app, token, 'POST', `${CUSTOMERS}/AddCust`, { ...ira, CusCode: 'MRV1001' }),
@@ -124,15 +124,15 @@ describe('the audit trail', () => {
     await t.close();
   });
 
-  test('keeps entries for MARVOLI_AUDIT_DAYS days, removing older ones at start', async () => {
+  test('keeps entries for MARVOLI_AUDIT_DAYS days, removing older ones at start', async (context) => {
     const dbPath = join(tempDir(), 'marvoli.db');
-    const first = await openTestApp({}, dbPath);
+    const first = await build(context, {}, dbPath);
     const daysAgo = (days: number) => new Date(Date.now() - days * 86400_000);
     first.store.audit.record('admin', 'customer.enable', 'OLD', {}, daysAgo(366));
     first.store.audit.record('admin', 'customer.enable', 'KEPT', {}, daysAgo(364));
     await first.close();
 
-    const t = await openTestApp({}, dbPath);
+    const t = await build(context, {}, dbPath);
     await t.app.ready();
     assert.deepEqual(
       [...t.store.audit.entries()].map((e) => e.target),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { codeClashReport } from '../code-clashes.ts';
-import { customerTokenRequest, openTestApp } from '../testing/fixtures.ts';
+import { build, customerTokenRequest } from '../testing/fixtures.ts';
 import type { CustomerDetails } from './customers.ts';
 import { openDatabase } from './open.ts';
 import { createStore } from './store.ts';
@@ -32,9 +32,9 @@ describe('login codes are one code however their letters are written', () => {
     assert.ok(customers.add(details('exyz1')), 'a letter without its accent is another code');
   });
 
-  test('a customer logs in with the code written in any case or form', async () => {
+  test('a customer logs in with the code written in any case or form', async (context) => {
     // Each spelling logs in afresh, so the one-phone binding is set aside here.
-    const t = await openTestApp({ installationBinding: false });
+    const t = await build(context, { installationBinding: false });
     t.store.customers.add(details('ÉXYZ1'));
     t.store.customers.add(details('ſTAR1'));
     for (const [typed, stored] of [

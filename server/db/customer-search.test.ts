@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { CustomerDetails, SearchField } from './customers.ts';
+import { DatabaseSync } from 'node:sqlite';
+import { migrate } from './migrations.ts';
 import { openDatabase } from './open.ts';
 import { createStore } from './store.ts';
 import { tempDir } from '../testing/fixtures.ts';
@@ -88,16 +90,13 @@ describe('customer search', () => {
 
   test('a database from before the search index gets its customers indexed when opened', () => {
     const path = join(tempDir(), 'old.db');
-    const first = openDatabase(path);
-    createStore(first).customers.add(details('OLD-77', '9812345678'));
-    // Back to the schema version before the index (2: after the login throttle tables), as a
-    // database written before the index was introduced.
+    // A database as a service before the index left it (schema version 2: after the login
+    // throttle tables).
+    const first = new DatabaseSync(path);
+    migrate(first, 2);
     first.exec(`
-      DROP TRIGGER customer_search_insert; DROP TRIGGER customer_search_update;
-      DROP TRIGGER customer_search_delete; DROP TABLE customer_search;
-      DROP VIEW customer_search_source; DROP TABLE search_position;
-      DROP INDEX customer_code_key; ALTER TABLE customer DROP COLUMN code_key;
-      PRAGMA user_version = 2;`);
+      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, alert_id, added_on)
+      VALUES ('OLD-77', 'Someone', '9812345678', '0221234567', '1 Road', 'Near', 'alert-1', '2025-01-01')`);
     first.close();
 
     const reopened = openDatabase(path);

@@ -159,15 +159,15 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Brings the schema up to date, one version per transaction. */
-export function migrate(db: DatabaseSync): void {
+/** Brings the schema up to date (or up to `target`, as an older service left it), one version per transaction. */
+export function migrate(db: DatabaseSync, target = SCHEMA_VERSION): void {
   const found = Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
   if (found > SCHEMA_VERSION) {
     throw new Error(
       `The database has schema version ${found}, newer than this service's ${SCHEMA_VERSION}; update the service.`,
     );
   }
-  for (let version = found; version < SCHEMA_VERSION; version++) {
+  for (let version = found; version < target; version++) {
     inTransaction(db, () => {
       db.exec(MIGRATIONS[version] as string);
       db.exec(`PRAGMA user_version = ${version + 1}`);

@@ -169,3 +169,47 @@ export function readStorage(page: Page): Promise<Record<string, unknown>> {
     return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
   });
 }
+
+/**
+ * Everything the app left in the browser's storage, as text: every IndexedDB database, store, key and
+ * value (binary values, such as sealed ones, as their bytes read as text), and localStorage.
+ */
+export function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const text = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
+      if (value instanceof CryptoKey) return `[key ${value.algorithm.name}]`;
+      if (value && typeof value === 'object')
+        return Object.entries(value)
+          .map(([k, v]) => `${k}=${text(v)}`)
+          .join(' ');
+      return String(value);
+    };
+    const parts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (request) =>
+              new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result))),
+          ),
+        );
+        keys.forEach((key, i) => parts.push(`${name}/${storeName}/${String(key)}: ${text(values[i])}`));
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      parts.push(`localStorage/${key}: ${localStorage.getItem(key)}`);
+    }
+    return parts.join('\n');
+  });
+}

@@ -1,6 +1,6 @@
 import { expectAccessible, useColourScheme } from './accessibility';
 import { ALARM_CALL_NO, ALARM_SMS_NO, PASS_PHRASE, SALES_LINE_NO } from './demo-service';
-import { expect, readStorage, test } from './fixtures';
+import { expect, readStorage, storedText, test } from './fixtures';
 import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
@@ -81,6 +81,37 @@ test.describe('the customer alarm', () => {
     );
     await panic.pressPanic();
     await expect.poll(() => launches).toEqual([{ scheme: 'tel', number: ALARM_CALL_NO }]);
+  });
+
+  test("the customer's record is stored sealed: nothing of it can be read in the browser's storage", async ({
+    page,
+    service,
+  }) => {
+    const customer = await service.addCustomer({
+      CusName: 'Rohini Sealed-Kulkarni',
+      CusMobile: '9820054321',
+      CusPhone: '0224561234',
+      CusAddr: '9 Hidden Lane, Dadar East',
+    });
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
+    const panic = new PanicScreen(page);
+    await expect(panic.panicButton()).toBeVisible();
+    // Restored from what was stored, once both the record and the login state are there.
+    await expect
+      .poll(async () => {
+        const stored = await storedText(page);
+        return stored.includes('marvoli-credentials/sealed/userdata') && stored.includes('hasLoggedIn');
+      })
+      .toBe(true);
+    await page.reload();
+    await expect(panic.panicButton()).toBeVisible();
+    await panic.openSetting();
+    await expect(page.getByText('Rohini Sealed-Kulkarni')).toBeVisible();
+
+    const stored = await storedText(page);
+    for (const secret of ['Sealed-Kulkarni', '9820054321', '0224561234', 'Hidden Lane', '0226100100']) {
+      expect(stored).not.toContain(secret);
+    }
   });
 
   test('Setting shows the alert settings of the login, and Back returns', async ({ page, service }) => {

@@ -37,7 +37,7 @@ describe('UserData', () => {
       userData.login({ username: 'MRV1001', password: 'pw', emloyeeLogin: c.employee }, customerRecord);
 
       expect(fakes.journal).toEqual([
-        'kv:set:userdata',
+        'cred:set:userdata',
         'cred:set:accessToken',
         'kv:set:username',
         'cred:set:password',
@@ -59,19 +59,23 @@ describe('UserData', () => {
       expect(fakes.mirror.state).toBe(0);
     });
 
-    it('holds the whole record but keeps the token out of plain storage', async () => {
+    it('holds the whole record but keeps it and its token sealed, out of plain storage', async () => {
       userData.login({ username: 'MRV1001', password: '', emloyeeLogin: false }, customerRecord);
       expect(userData._userdata).toEqual(customerRecord);
       expect(userData._username).toBe('MRV1001');
       expect(userData._password).toBe('');
 
       await settle();
-      const stored = fakes.store.values.get('userdata') as Record<string, unknown>;
+      const stored = JSON.parse(fakes.credentials.values.get('userdata') as string) as Record<
+        string,
+        unknown
+      >;
       const { access_token: _token, ...withoutToken } = customerRecord;
       expect(stored).toEqual(withoutToken);
-      expect('access_token' in stored).toBe(false);
+      expect(Object.keys(stored)).toEqual(Object.keys(withoutToken));
       expect(fakes.credentials.values.get('accessToken')).toBe('tok-customer-1');
-      expect(JSON.stringify([...fakes.store.values])).not.toContain('tok-customer-1');
+      expect(fakes.store.values.has('userdata')).toBe(false);
+      expect(JSON.stringify([...fakes.store.values])).not.toMatch(/tok-customer-1|0226100100/);
       expect(fakes.credentials.values.get('password')).toBe('');
       expect(fakes.store.values.has('password')).toBe(false);
     });
@@ -92,7 +96,9 @@ describe('UserData', () => {
 
       expect(userData._userdata).toEqual(renewed);
       expect(fakes.credentials.values.get('accessToken')).toBe('tok-customer-2');
-      expect((fakes.store.values.get('userdata') as LoginRecord).callno).toBe('0226999999');
+      expect((JSON.parse(fakes.credentials.values.get('userdata') as string) as LoginRecord).callno).toBe(
+        '0226999999',
+      );
       expect(fakes.store.values.get('hasLoggedIn')).toBe(1);
     });
   });
@@ -112,6 +118,7 @@ describe('UserData', () => {
         'kv:remove:hasLoggedIn',
         'kv:remove:username',
         'cred:remove:password',
+        'cred:remove:userdata',
         'kv:remove:userdata',
         'kv:remove:customerdata',
         'cred:remove:accessToken',
@@ -180,6 +187,24 @@ describe('UserData', () => {
       },
       {
         name: 'a customer who typed no password (the pass phrase stands in)',
+        stored: { username: 'MRV1001' },
+        credentials: { password: '', accessToken: 'tok-1', userdata: '{"callno":"0226100100"}' },
+        username: 'MRV1001',
+        password: testSettings.customerPassPhrase,
+        record: { callno: '0226100100', access_token: 'tok-1' },
+        published: true,
+      },
+      {
+        name: "an employee's typed password",
+        stored: { username: 'boss' },
+        credentials: { password: 's3cret', accessToken: 'tok-2', userdata: '{}' },
+        username: 'boss',
+        password: 's3cret',
+        record: { access_token: 'tok-2' },
+        published: true,
+      },
+      {
+        name: 'a record an earlier version stored in plain storage',
         stored: { username: 'MRV1001', userdata: { callno: '0226100100' } },
         credentials: { password: '', accessToken: 'tok-1' },
         username: 'MRV1001',
@@ -188,16 +213,7 @@ describe('UserData', () => {
         published: true,
       },
       {
-        name: "an employee's typed password",
-        stored: { username: 'boss', userdata: {} },
-        credentials: { password: 's3cret', accessToken: 'tok-2' },
-        username: 'boss',
-        password: 's3cret',
-        record: { access_token: 'tok-2' },
-        published: true,
-      },
-      {
-        name: 'a failing read of the record',
+        name: 'a failing read of a plainly stored record',
         stored: { username: 'boss', userdata: {} },
         credentials: { password: 's3cret' },
         failingRead: 'userdata',
@@ -230,17 +246,34 @@ describe('UserData', () => {
 
     it('reads each key only after the one before has yielded', async () => {
       fakes.store.values.set('username', 'MRV1001');
-      fakes.store.values.set('userdata', {});
+      fakes.credentials.values.set('userdata', '{}');
       userData.initUserData();
       expect(fakes.journal).toEqual(['kv:get:username']);
       await settle();
       expect(fakes.journal).toEqual([
         'kv:get:username',
         'cred:get:password',
-        'kv:get:userdata',
+        'cred:get:userdata',
         'cred:get:accessToken',
         `publish:${CUSTOMER_CHK_VALIDITY}`,
       ]);
+    });
+  });
+
+  describe('storedRecord', () => {
+    it('seals a record an earlier version left in plain storage, and removes the plain copy', async () => {
+      fakes.store.values.set('userdata', { cus_name: 'Ira Shah', callno: '0226100100' });
+      expect(await userData.storedRecord()).toEqual({ cus_name: 'Ira Shah', callno: '0226100100' });
+      expect(fakes.store.values.has('userdata')).toBe(false);
+      expect(JSON.parse(fakes.credentials.values.get('userdata') as string)).toEqual({
+        cus_name: 'Ira Shah',
+        callno: '0226100100',
+      });
+      expect(await userData.storedRecord()).toEqual({ cus_name: 'Ira Shah', callno: '0226100100' });
+    });
+
+    it('yields nothing when no record is stored', async () => {
+      expect(await userData.storedRecord()).toBeUndefined();
     });
   });
 

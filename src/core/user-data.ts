@@ -14,8 +14,11 @@ export const USERNAME = 'username';
 export const PASSWORD = 'password';
 export const USERDATA = 'userdata';
 export const CUSTOMERDATA = 'customerdata';
-/** The bearer token is kept apart from "userdata" so that it never sits in plain storage. */
+/** The bearer token is kept apart from "userdata", sealed like it. */
 export const ACCESS_TOKEN = 'accessToken';
+
+/** The record as it is stored: everything but its token. */
+export type StoredRecord = Partial<LoginRecord>;
 
 const ignoreFailure = (): void => undefined;
 
@@ -45,7 +48,7 @@ export class UserData {
     const kept = credentials.emloyeeLogin ? '' : credentials.password;
     this.hold(credentials.username, kept, record);
     const { access_token, ...withoutToken } = record;
-    this.store.set(USERDATA, withoutToken).catch(ignoreFailure);
+    this.credentials.set(USERDATA, JSON.stringify(withoutToken)).catch(ignoreFailure);
     this.credentials.set(ACCESS_TOKEN, access_token ?? '').catch(ignoreFailure);
     this.setUsername(credentials.username);
     this.setPassword(kept);
@@ -67,6 +70,7 @@ export class UserData {
     this.store.remove(HAS_LOGGED_IN).catch(ignoreFailure);
     this.store.remove(USERNAME).catch(ignoreFailure);
     this.credentials.remove(PASSWORD).catch(ignoreFailure);
+    this.credentials.remove(USERDATA).catch(ignoreFailure);
     this.store.remove(USERDATA).catch(ignoreFailure);
     this.store.remove(CUSTOMERDATA).catch(ignoreFailure);
     this.credentials.remove(ACCESS_TOKEN).catch(ignoreFailure);
@@ -95,6 +99,21 @@ export class UserData {
     this.restore().catch(ignoreFailure);
   }
 
+  /**
+   * The stored record, without its token. It holds the customer's name, numbers and address, so it
+   * is kept sealed in the credential store, never in plain storage; a record that an earlier version
+   * left in plain storage is sealed at its first read and the plain copy removed.
+   */
+  async storedRecord(): Promise<StoredRecord | undefined> {
+    const sealed = await this.credentials.get(USERDATA);
+    if (sealed) return JSON.parse(sealed) as StoredRecord;
+    const plain = await this.store.get<StoredRecord>(USERDATA);
+    if (!plain) return undefined;
+    await this.credentials.set(USERDATA, JSON.stringify(plain));
+    await this.store.remove(USERDATA);
+    return plain;
+  }
+
   /** Reads "hasLoggedIn" and refreshes the quick copy from it. */
   hasLoggedIn(): Promise<LoginState | undefined> {
     return this.store.get<LoginState>(HAS_LOGGED_IN).then((state) => {
@@ -118,7 +137,7 @@ export class UserData {
     const password = await this.credentials.get(PASSWORD);
     this._password = password ? password : this.settings.customerPassPhrase;
     this.log.conceal(this._password);
-    const stored = await this.store.get<Omit<LoginRecord, 'access_token'>>(USERDATA);
+    const stored = await this.storedRecord();
     if (!stored) return;
     const token = await this.credentials.get(ACCESS_TOKEN);
     this.log.conceal(token);

@@ -11,8 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { USERDATA } from '../../core/user-data';
-import { KeyValueStore } from '../../platform/key-value/port';
+import { UserData } from '../../core/user-data';
 import type { LoginRecord } from '../../records/login';
 
 type SettingsEntry = Pick<
@@ -41,7 +40,7 @@ type SettingsEntry = Pick<
   styleUrl: './panic-setting-page.css',
 })
 export class ViewPanicSettingPage implements OnInit {
-  private readonly store = inject(KeyValueStore);
+  private readonly userData = inject(UserData);
 
   protected readonly Settings = signal<SettingsEntry[] | undefined>(undefined);
 
@@ -49,9 +48,9 @@ export class ViewPanicSettingPage implements OnInit {
     this.GetSettingFromLocalStoage();
   }
 
-  /** Reads the store itself, so the card shows even before the login has been restored into memory. */
+  /** Reads the stored record itself, so the card shows even before the login has been restored into memory. */
   GetSettingFromLocalStoage(): void {
-    this.store.get<LoginRecord>(USERDATA).then(
+    this.userData.storedRecord().then(
       (record) => {
         if (!record) return;
         const { cus_name, custcode, cus_mobile, cus_phone, callno, smsno, cus_addr } = record;

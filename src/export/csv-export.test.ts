@@ -98,7 +98,8 @@ describe('csvText', () => {
     expect(csvText([{ a: 1 }], 'Short List', false)).toBe('Short List\r\n\n"1"\r\n');
   });
 
-  it('writes 100,000 customers well within a second', () => {
+  // Against a floor measured beside it, the best of interleaved runs each: a busy machine slows both.
+  it('writes 100,000 customers no slower than twice a CSV library writes them', () => {
     const records = Array.from({ length: 100_000 }, (_, i) => ({
       CustID: i + 1,
       CusCode: `GEN${String(i).padStart(6, '0')}`,
@@ -111,11 +112,20 @@ describe('csvText', () => {
       CusMobReg: false,
       AddedOn: '2025-01-01T00:00:00.000Z',
     }));
-    const start = performance.now();
-    const text = csvText(records, 'CustomerList', true);
-    const elapsed = performance.now() - start;
-    expect(text.split('\r\n')).toHaveLength(100_000 + 3);
-    expect(elapsed).toBeLessThan(1000);
+    const time = (write: () => string) => {
+      const start = performance.now();
+      const text = write();
+      return { text, elapsed: performance.now() - start };
+    };
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const written = time(() => csvText(records, 'CustomerList', true));
+      expect(written.text.split('\r\n')).toHaveLength(100_000 + 3);
+      ours.push(written.elapsed);
+      floor.push(time(() => Papa.unparse(records, { quotes: true, newline: '\r\n' })).elapsed);
+    }
+    expect(Math.min(...ours)).toBeLessThan(2 * Math.min(...floor));
   });
 });
 

@@ -64,6 +64,8 @@ export class CustomerRepository {
   readonly #byKey: StatementSync;
   readonly #unkeyed: StatementSync;
   readonly #setKey: StatementSync;
+  readonly #unindex: StatementSync;
+  readonly #reindex: StatementSync;
   readonly #search: StatementSync;
   readonly #all: StatementSync;
   readonly #allAfter: StatementSync;
@@ -90,6 +92,10 @@ export class CustomerRepository {
     this.#byKey = db.prepare('SELECT * FROM customer WHERE code_key = ?');
     this.#unkeyed = db.prepare('SELECT CustID, CusCode FROM customer WHERE code_key IS NULL ORDER BY CustID');
     this.#setKey = db.prepare('UPDATE customer SET code_key = ? WHERE CustID = ?');
+    this.#unindex = db.prepare('DELETE FROM customer_search WHERE rowid = ?');
+    this.#reindex = db.prepare(`
+      INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
+      SELECT * FROM customer_search_source WHERE CustID = ?`);
     this.#search = db.prepare(`
       SELECT customer.* FROM customer_search JOIN customer ON customer.CustID = customer_search.rowid
       WHERE customer_search MATCH ? ORDER BY customer.CusCode LIMIT ?`);
@@ -146,8 +152,16 @@ export class CustomerRepository {
       for (const row of this.#unkeyed.all() as { CustID: number; CusCode: string }[]) {
         const key = foldedCode(row.CusCode);
         const holder = toCustomer(this.#byKey.get(key));
-        if (holder) clashes.push({ code: row.CusCode, sameAs: holder.CusCode });
-        else this.#setKey.run(key, row.CustID);
+        if (holder) {
+          clashes.push({ code: row.CusCode, sameAs: holder.CusCode });
+          continue;
+        }
+        this.#setKey.run(key, row.CustID);
+        // The search index folds letter case as it is; only another folding needs the row anew.
+        if (key !== row.CusCode.toLowerCase()) {
+          this.#unindex.run(row.CustID);
+          this.#reindex.run(row.CustID);
+        }
       }
       return clashes;
     });

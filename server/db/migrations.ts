@@ -118,7 +118,8 @@ const MIGRATIONS: readonly string[] = [
   // folding, written by the service with each code. The codes stored before are given theirs at
   // start (CustomerRepository.keyStoredCodes); one whose folding another code already has keeps
   // none, so that neither customer is lost. A code search looks at the folded code, where there is
-  // one; the index is brought up to date row by row as the keys are written.
+  // one. The index folds letter case itself, so a stored code is indexed anew only where its folding
+  // differs from its lower case (keyStoredCodes does that), not a million times at the first start.
   `
   ALTER TABLE customer ADD COLUMN code_key TEXT;
   CREATE UNIQUE INDEX customer_code_key ON customer (code_key);
@@ -137,7 +138,7 @@ const MIGRATIONS: readonly string[] = [
     INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
     SELECT * FROM customer_search_source WHERE CustID = new.CustID;
   END;
-  CREATE TRIGGER customer_search_update AFTER UPDATE OF CustID, CusCode, code_key, CusMobile ON customer BEGIN
+  CREATE TRIGGER customer_search_update AFTER UPDATE OF CustID, CusCode, CusMobile ON customer BEGIN
     DELETE FROM customer_search WHERE rowid = old.CustID;
     INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
     SELECT * FROM customer_search_source WHERE CustID = new.CustID;

@@ -41,6 +41,9 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
   const service = await startService({
     env: {
       MARVOLI_APP_DIR: appFixture(),
+      // What is measured is the password checks' hold on the service, not the disk: on a disk that other
+      // work shares, every failed login's synced write would stand for it.
+      MARVOLI_DB_PATH: ':memory:',
       // Every wrong password reaches the password check: the throttles would otherwise refuse them early.
       MARVOLI_LOGIN_RATE_LIMIT: '100000',
       MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',

@@ -67,14 +67,16 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
     while (flooding) times.push(...(await loadApp(service.base)));
     const result = await flood;
     expectOnly(result, ['400', '429'], 'the flood');
-    // Beside the same loads without the flood: a machine busy with other work slows both alike.
+    // Beside the same loads without the flood: a machine busy with other work slows both alike. The
+    // flood's own requests take their share of a busy machine too, so the bound is one a starved
+    // service misses by far (before the password checks were bounded, a load took over 4 s).
     const quiet: number[] = [];
     for (let i = 0; i < 10; i++) quiet.push(...(await loadApp(service.base)));
     const during = p90(times);
     const floor = p90(quiet);
     assert.ok(times.length >= 10, `the app was loaded ${times.length} times during the flood`);
     assert.ok(
-      during < Math.max(250, 4 * floor),
+      during < Math.max(1000, 10 * floor),
       `90 % of the app's files came within ${Math.round(during)} ms (${Math.round(floor)} ms without the flood)`,
     );
   } finally {

@@ -2,6 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { filledTextSchema } from '../customer-rules.ts';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../http/errors.ts';
+import { answerOnce } from '../http/idempotency.ts';
 import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
 
@@ -87,16 +88,22 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
     },
   );
 
-  // Creates the location when it has no PosID yet, else updates the stored one; answers it as stored.
+  // Creates the location when it has no PosID yet (once per Idempotency-Key), else updates the
+  // stored one; answers it as stored.
   app.post<{ Body: SavedBeat }>(
     '/SaveArtBeat',
     { schema: { body: SAVED_BEAT_SCHEMA, response: { 200: BEAT_LOCATION } } },
-    async (request) => {
+    async (request, reply) => {
       const { PosID, VechileID, PostName, Lat, Lng } = request.body;
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
+      if (!PosID) {
+        return answerOnce(store, request, reply, () => {
+          requireVehicle(beat.VechileID);
+          return store.beats.add(beat);
+        });
+      }
       return store.transaction(() => {
         requireVehicle(beat.VechileID);
-        if (!PosID) return store.beats.add(beat);
         const updated = store.beats.update({ PosID: Number(PosID), ...beat });
         if (!updated) throw clientError(404, `There is no beat location with the PosID ${PosID}.`);
         return updated;

@@ -3,8 +3,17 @@ import { Readable } from 'node:stream';
 import { setImmediate } from 'node:timers/promises';
 import type { Customer, CustomerDetails } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
-import { DETAIL_FIELDS, detailFieldSchema, textSchema, trimDetails } from '../customer-rules.ts';
+import {
+  DETAIL_FIELDS,
+  FIELD_LIMITS,
+  detailFieldSchema,
+  filledTextSchema,
+  textSchema,
+  trimDetails,
+} from '../customer-rules.ts';
+import { entityTag, ifMatchAdmits } from '../http/entity-tag.ts';
 import { clientError } from '../http/errors.ts';
+import { answerOnce } from '../http/idempotency.ts';
 import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
 
@@ -44,6 +53,8 @@ const CUSTOMER_RECORD = {
     CusActive: FLAG,
     CusMobReg: FLAG,
     AddedOn: TEXT,
+    // Last, so that a reader that knows only the fields before it reads them where they were.
+    Version: { type: 'integer' },
   },
 };
 
@@ -61,6 +72,7 @@ function toRecord(customer: Customer) {
     CusActive,
     CusMobReg,
     AddedOn: customer.addedOn,
+    Version: customer.version,
   };
 }
 
@@ -79,7 +91,10 @@ async function* jsonArray(
   yield separator === '[' ? '[]' : ']';
 }
 
-/** Customer management for employees: add, update, search, enable or disable, clear an installation. */
+/**
+ * Customer management for employees: add, update, read one, search, enable or disable, clear an
+ * installation.
+ */
 export async function custmanageRoutes(app: FastifyInstance, { store, requireEmployee }: CustmanageOptions) {
   const { customers } = store;
   app.addHook('onRequest', requireEmployee);
@@ -87,23 +102,52 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
   app.post<{ Body: CustomerDetails }>(
     '/AddCust',
     { schema: { body: DETAILS_SCHEMA } },
-    async (request, reply) => {
-      const details = trimDetails(request.body);
-      if (!customers.add(details)) {
-        throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
-      }
-      return sendJsonText(reply, `Customer ${details.CusCode} added.`);
-    },
+    async (request, reply) =>
+      answerOnce(store, request, reply, () => {
+        const details = trimDetails(request.body);
+        if (!customers.add(details)) {
+          throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
+        }
+        return `Customer ${details.CusCode} added.`;
+      }),
   );
 
+  // With If-Match the update goes ahead only while the customer is still at the version named, so
+  // that an edit made from an older reading cannot undo a newer change unseen.
   app.post<{ Body: CustomerDetails }>(
     '/UpdCust',
     { schema: { body: DETAILS_SCHEMA } },
     async (request, reply) => {
-      const updated = customers.update(trimDetails(request.body));
-      if (!updated)
-        throw clientError(404, `There is no customer with the code ${request.body.CusCode.trim()}.`);
+      const details = trimDetails(request.body);
+      const precondition = request.headers['if-match'];
+      const updated = customers.update(details, (version) => ifMatchAdmits(precondition, version));
+      if (updated === 'missing') throw clientError(404, `There is no customer with the code ${details.CusCode}.`);
+      if (updated === 'changed') {
+        throw clientError(412, `Customer ${details.CusCode} has been changed since it was read.`);
+      }
+      reply.header('etag', entityTag(updated.version));
       return sendJsonText(reply, `Customer ${updated.CusCode} updated.`);
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/GetCust/:code',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: filledTextSchema(FIELD_LIMITS.CusCode) },
+        },
+        response: { 200: CUSTOMER_RECORD },
+      },
+    },
+    async (request, reply) => {
+      const code = request.params.code.trim();
+      const customer = customers.findByCode(code);
+      if (!customer) throw clientError(404, `There is no customer with the code ${code}.`);
+      reply.header('etag', entityTag(customer.version));
+      return toRecord(customer);
     },
   );
 

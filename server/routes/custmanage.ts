@@ -121,7 +121,8 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
       const details = trimDetails(request.body);
       const precondition = request.headers['if-match'];
       const updated = customers.update(details, (version) => ifMatchAdmits(precondition, version));
-      if (updated === 'missing') throw clientError(404, `There is no customer with the code ${details.CusCode}.`);
+      if (updated === 'missing')
+        throw clientError(404, `There is no customer with the code ${details.CusCode}.`);
       if (updated === 'changed') {
         throw clientError(412, `Customer ${details.CusCode} has been changed since it was read.`);
       }

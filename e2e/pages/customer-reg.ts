@@ -50,7 +50,7 @@ export class CustomerRegScreen {
   }
 
   async back(): Promise<void> {
-    await this.root().locator('ion-back-button').tap();
+    await this.root().getByRole('button', { name: 'back', exact: true }).tap();
   }
 
   menuButton(): Locator {

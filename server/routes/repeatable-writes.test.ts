@@ -94,7 +94,7 @@ describe('customer versions', () => {
   });
 
   test('an update of a missing customer is a 404 with or without a precondition', async () => {
-    for (const headers of [{}, { 'if-match': '*' }]) {
+    for (const headers of [{}, { 'if-match': '*' }] as Record<string, string>[]) {
       const response = await call('POST', `${CUST}/UpdCust`, details({ CusCode: 'MRV9999' }), headers);
       assert.equal(response.statusCode, 404);
     }

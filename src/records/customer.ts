@@ -9,6 +9,8 @@ export interface CustomerRecord {
   AddLandmark: string;
   CusActive: boolean;
   CusMobReg: boolean;
+  /** Raised by the service at every change of the customer; an update names the one it was made from. */
+  Version?: number;
   [field: string]: unknown;
 }
 

@@ -27,7 +27,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
-import { UtilsProvider } from '../../core/utils-provider';
+import { UtilsProvider, type BusyIndicator } from '../../core/utils-provider';
 import { CSV_MEDIA_TYPE, csvFileName, csvText } from '../../export/csv-export';
 import { FileDownload } from '../../platform/file-download/port';
 import type { CustomerRecord } from '../../records/customer';
@@ -133,10 +133,7 @@ export class CustomerlistPage {
       this.log.line('Customer search failed-', failure);
       this.utils.showToast('Error searching customers', 3000);
     } finally {
-      await loading.then(
-        (indicator) => void indicator.dismiss(),
-        (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
-      );
+      await this.dismiss(loading);
     }
   }
 
@@ -198,10 +195,7 @@ export class CustomerlistPage {
       this.log.line('Customer not read-', failure);
       this.utils.showToast('Error loading customer', 3000);
     } finally {
-      await loading.then(
-        (indicator) => void indicator.dismiss(),
-        (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
-      );
+      await this.dismiss(loading);
     }
     if (!stored) return;
     await this.rootNav
@@ -265,6 +259,13 @@ export class CustomerlistPage {
     } finally {
       this.waiting.update((all) => all.filter((w) => w !== entry));
     }
+  }
+
+  private dismiss(loading: Promise<BusyIndicator>): Promise<void> {
+    return loading.then(
+      (indicator) => void indicator.dismiss(),
+      (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
+    );
   }
 
   /** The record as stored, or undefined when it cannot be read. */

@@ -85,7 +85,7 @@ describe('RootNav', () => {
   function showDialog(): { dismissed: (string | undefined)[]; close: () => void } {
     const element = TestBed.inject(DOCUMENT).createElement('ion-alert');
     const dismissed: (string | undefined)[] = [];
-    const close = (): void => void element.dispatchEvent(new Event('ionAlertDidDismiss', { bubbles: true }));
+    const close = (): void => void element.dispatchEvent(new Event('ionAlertWillDismiss', { bubbles: true }));
     Object.assign(element, {
       dismiss: async (_data: unknown, role?: string) => {
         dismissed.push(role);
@@ -94,7 +94,7 @@ describe('RootNav', () => {
       },
     });
     TestBed.inject(DOCUMENT).body.append(element);
-    element.dispatchEvent(new Event('ionAlertDidPresent', { bubbles: true }));
+    element.dispatchEvent(new Event('ionAlertWillPresent', { bubbles: true }));
     return { dismissed, close };
   }
 

@@ -64,8 +64,9 @@ export class RootNav {
   constructor() {
     const document = inject(DOCUMENT);
     for (const kind of OVERLAYS) {
-      document.addEventListener(`${kind}DidPresent`, (event) => this.overlayShown(event.target as Overlay));
-      document.addEventListener(`${kind}DidDismiss`, (event) => this.overlayGone(event.target as Overlay));
+      // From the moment a dialog starts to show until it starts to go, Back is the dialog's.
+      document.addEventListener(`${kind}WillPresent`, (event) => this.overlayShown(event.target as Overlay));
+      document.addEventListener(`${kind}WillDismiss`, (event) => this.overlayGone(event.target as Overlay));
     }
   }
 

@@ -281,7 +281,7 @@ describe('CustomerregPage', () => {
       expect(http.requests[2]?.headers?.['If-Match']).toBe('"7"');
     });
 
-    it('a customer changed meanwhile: the stored values show beside the typed ones, which stay', async () => {
+    it('a customer changed meanwhile: untouched fields take the stored values, typed ones stay beside them', async () => {
       const record = listed({ Version: 6 });
       const fixture = await open(record);
       await type(fixture, { AddLandmark: 'Opp. the club' });
@@ -289,19 +289,20 @@ describe('CustomerregPage', () => {
         status: 412,
         body: '{"message":"Customer MRV2001 has been changed since it was read."}',
       });
-      http.answer({ status: 200, body: stored({ CusMobile: '9000000001' }) });
+      http.answer({ status: 200, body: stored({ CusMobile: '9000000001', AddLandmark: 'Near the pier' }) });
       await fixture.componentInstance.OnAddCustomer(form(fixture));
       fixture.detectChanges();
 
       expect(utils.toasts.map((t) => t.message)).toEqual([
         'Customer MRV2001 was changed meanwhile. The stored values are shown under the fields; your changes are kept.',
       ]);
-      expect(fixture.componentInstance.cusRegDetails).toEqual({ ...filled(), AddLandmark: 'Opp. the club' });
+      expect(fixture.componentInstance.cusRegDetails).toEqual({
+        ...filled(),
+        CusMobile: '9000000001',
+        AddLandmark: 'Opp. the club',
+      });
       const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p.stored')];
-      expect(shown.map((p) => p.textContent?.trim())).toEqual([
-        'Stored now: 9000000001',
-        'Stored now: Near Otters Club',
-      ]);
+      expect(shown.map((p) => p.textContent?.trim())).toEqual(['Stored now: Near the pier']);
       expect([record.CusMobile, record.Version]).toEqual(['9000000001', 7]);
       // Pressing Update again saves what was typed over the version now seen.
       await fixture.componentInstance.OnAddCustomer(form(fixture));

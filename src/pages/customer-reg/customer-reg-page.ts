@@ -167,9 +167,7 @@ export class CustomerregPage implements OnInit, OnDestroy {
     if (stored && sameDetails(stored, sent)) {
       await this.saved(sent, `Customer ${stored.CusCode} ${editing ? 'updated' : 'added'}.`, stored);
     } else if (editing && stored && stored.Version !== this.version) {
-      this.version = stored.Version;
-      this.stored.set(pickDetails(stored));
-      this.showInCard(stored);
+      this.takeChanged(stored);
       this.utils.showToast(
         `Customer ${stored.CusCode} was changed meanwhile. The stored values are shown under the fields; your changes are kept.`,
         8000,
@@ -215,6 +213,22 @@ export class CustomerregPage implements OnInit, OnDestroy {
   /** The list's card shows the customer as stored once this screen closes. */
   private showInCard(stored: CustomerRecord): void {
     if (this.CustData) Object.assign(this.CustData, stored);
+  }
+
+  /**
+   * The customer changed since it was read: the fields left as they were read take the stored
+   * values, so that saving again undoes nothing of the other change; what was typed stays, with the
+   * stored value shown under it. The next save goes over the version now seen.
+   */
+  private takeChanged(record: CustomerRecord): void {
+    const stored = pickDetails(record);
+    for (const field of DETAIL_FIELDS) {
+      if (this.cusRegDetails[field] === this.baseline[field]) this.cusRegDetails[field] = stored[field];
+    }
+    this.baseline = stored;
+    this.version = record.Version;
+    this.stored.set(stored);
+    this.showInCard(record);
   }
 
   private requestKey(details: RegistrationDetails): string {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { hashPassword } from '../auth/passwords.ts';
 import { ANSWER_KEPT_SECONDS } from '../http/idempotency.ts';
-import { authorized, employeeLogin, login, openTestApp, type TestApp } from '../testing/fixtures.ts';
+import { authorized, buildShared, employeeLogin, login } from '../testing/fixtures.ts';
 
 const CUST = '/marvoliservices/api/custmanage';
 const ART = '/marvoliservices/api/artvechile';
@@ -17,17 +17,19 @@ const details = (overrides: Record<string, string> = {}) => ({
   ...overrides,
 });
 
-let t: TestApp;
+const t = buildShared(
+  {},
+  {
+    prepare: async () => {
+      token = await employeeLogin(t.app);
+    },
+  },
+);
 let token: string;
 const call = (method: 'GET' | 'POST', url: string, body?: object, headers?: Record<string, string>) =>
   authorized(t.app, token, method, url, body, headers);
 const stored = async (code: string) => (await call('GET', `${CUST}/GetCust/${code}`)).json();
 
-before(async () => {
-  t = await openTestApp();
-  token = await employeeLogin(t.app);
-});
-after(() => t.close());
 
 describe('customer versions', () => {
   test('GetCust answers one customer with its version last and as the entity tag', async () => {

@@ -30,7 +30,6 @@ const call = (method: 'GET' | 'POST', url: string, body?: object, headers?: Reco
   authorized(t.app, token, method, url, body, headers);
 const stored = async (code: string) => (await call('GET', `${CUST}/GetCust/${code}`)).json();
 
-
 describe('customer versions', () => {
   test('GetCust answers one customer with its version last and as the entity tag', async () => {
     const response = await call('GET', `${CUST}/GetCust/mrv1004`);

@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ViewController } from '@ionic/core';
 import { NavHistory } from '../platform/history/port';
 import { SerialQueue } from '../platform/serial-queue';
@@ -50,7 +49,7 @@ export class RootNav {
   private readonly history = inject(NavHistory);
   /** Pages named one after another arrive in that order, even when only the first needs its code loaded. */
   private readonly loads = new SerialQueue();
-  private nav?: IonNav;
+  private nav?: HTMLIonNavElement;
   /** The stack's views as the last change left them, root first. */
   private views: unknown[] = [];
   private readonly top = signal<Type<unknown> | undefined>(undefined);
@@ -74,7 +73,7 @@ export class RootNav {
   readonly topPage = this.top.asReadonly();
   readonly childStacks = computed(() => this.children());
 
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
     this.history.onBack((depth) => void this.backTo(depth).catch(() => false));
   }
@@ -194,7 +193,7 @@ export class RootNav {
     this.history.sync(this.depth + this.overlays.length);
   }
 
-  private require(): IonNav {
+  private require(): HTMLIonNavElement {
     if (!this.nav) throw new Error('the root navigation stack is not ready');
     return this.nav;
   }

@@ -24,7 +24,6 @@ import { CustmanageProvider } from '../../service/custmanage-provider';
 import { newRequestKey } from '../../service/request-key';
 import { ServiceFailure, outcomeUnknown } from '../../service/service-failure';
 
-addIcons({ 'arrow-back-sharp': arrowBackSharp });
 
 const DETAIL_FIELDS = Object.keys(FIELD_LIMITS) as (keyof RegistrationDetails)[];
 
@@ -74,6 +73,10 @@ const FORM_FIELDS: readonly FormField[] = [
   styleUrl: './customer-reg-page.css',
 })
 export class CustomerregPage implements OnInit, OnDestroy {
+  constructor() {
+    addIcons({ 'arrow-back-sharp': arrowBackSharp });
+  }
+
   private readonly custmanage = inject(CustmanageProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);

@@ -24,7 +24,6 @@ import { CustmanageProvider } from '../../service/custmanage-provider';
 import { newRequestKey } from '../../service/request-key';
 import { ServiceFailure, outcomeUnknown } from '../../service/service-failure';
 
-
 const DETAIL_FIELDS = Object.keys(FIELD_LIMITS) as (keyof RegistrationDetails)[];
 
 interface FormField {

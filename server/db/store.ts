@@ -3,6 +3,7 @@ import { AuditRepository } from './audit.ts';
 import { BeatLocationRepository } from './beats.ts';
 import { CustomerRepository } from './customers.ts';
 import { EmployeeRepository } from './employees.ts';
+import { IdempotentReplyRepository } from './idempotent-replies.ts';
 import { LoginFailureRepository } from './login-failures.ts';
 import { TokenRepository } from './tokens.ts';
 import { inTransaction } from './transaction.ts';
@@ -16,6 +17,7 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   vehicles: VehicleRepository;
   beats: BeatLocationRepository;
+  idempotentReplies: IdempotentReplyRepository;
   audit: AuditRepository;
   /** Runs several repository calls as one unit: all of them are stored, or none. */
   transaction<T>(work: () => T): T;
@@ -29,6 +31,7 @@ export function createStore(db: DatabaseSync): Store {
     loginFailures: new LoginFailureRepository(db),
     vehicles: new VehicleRepository(db),
     beats: new BeatLocationRepository(db),
+    idempotentReplies: new IdempotentReplyRepository(db),
     audit: new AuditRepository(db),
     transaction: (work) => inTransaction(db, work),
   };

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Type } from 'typebox';
 import {
   ArtVehicleSchema,
@@ -11,6 +11,7 @@ import { changedFields, type AuditAction } from '../db/audit.ts';
 import type { BeatLocation } from '../db/beats.ts';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../http/errors.ts';
+import { answerOnce } from '../http/idempotency.ts';
 import { ID_PARAMS } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
 
@@ -67,20 +68,24 @@ export async function artVehicleRoutes(
     },
   );
 
-  // Creates the location when it has no PosID yet, else updates the stored one; answers it as stored.
+  // Creates the location when it has no PosID yet (once per Idempotency-Key), else updates the
+  // stored one; answers it as stored.
   app.post(
     '/SaveArtBeat',
     { schema: { body: SavedBeatSchema, response: { 200: StoredBeatLocationSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { PosID, VechileID, PostName, Lat, Lng } = request.body;
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
-      return store.transaction(() => {
-        requireVehicle(beat.VechileID);
-        if (!PosID) {
+      if (!PosID) {
+        return answerOnce(store, request, reply as unknown as FastifyReply, () => {
+          requireVehicle(beat.VechileID);
           const added = store.beats.add(beat);
           audit(request, 'beat.add', undefined, added);
           return added;
-        }
+        });
+      }
+      return store.transaction(() => {
+        requireVehicle(beat.VechileID);
         const before = store.beats.findById(Number(PosID));
         const updated = store.beats.update({ PosID: Number(PosID), ...beat });
         if (!updated) throw clientError(404, `There is no beat location with the PosID ${PosID}.`);

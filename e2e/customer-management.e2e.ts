@@ -223,7 +223,7 @@ test.describe('customer management', () => {
       AddLandmark: '@SUM(A1:A9)',
       CusAddr: '-2+3 Hill Road',
     });
-    const { CustID, AddedOn } = await service.customerRecord(customer.CusCode);
+    const { CustID, AddedOn, Version } = await service.customerRecord(customer.CusCode);
     const list = new CustomerListScreen(page);
     await list.openAsEmployee();
     await list.search('Code', customer.CusCode);
@@ -232,7 +232,7 @@ test.describe('customer management', () => {
     const bytes = await readFile(await (await list.exportList()).path());
     const dataLine =
       `"${CustID}","${customer.CusCode}","'=HYPERLINK(""http://evil.example"",""x"")","+919800000001",` +
-      `"${customer.CusPhone}","'-2+3 Hill Road","'@SUM(A1:A9)","true","false","${AddedOn}"\r\n`;
+      `"${customer.CusPhone}","'-2+3 Hill Road","'@SUM(A1:A9)","true","false","${AddedOn}","${Version}"\r\n`;
     expect(bytes.toString('utf8').split('\r\n')[2] + '\r\n').toBe(dataLine);
   });
 

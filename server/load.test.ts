@@ -56,7 +56,9 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
       method: 'POST',
       headers: FORM,
       body: tokenForm(EMPLOYEE.userName, 'not the password'),
-      connections: 64,
+      // More than the 2 checks running and the 16 waiting, so that the waiting line overflows; not so
+      // many that the flood's own requests are what a busy machine measures.
+      connections: 24,
       duration: 4,
     });
     let flooding = true;

@@ -234,24 +234,19 @@ describe('CustPanicBtnPage', () => {
 
     it('a check without an answer runs again when the network comes back, once per return', async () => {
       const network = TestBed.inject(Network) as FakeNetwork;
+      const logins = () => http.requests.filter((r) => r.url.endsWith('/token')).length;
       holdLogin({ access_token: 'old-token' });
       http.answer('no reply', 'no reply', { status: 200, body: '{"access_token":"new-token"}' });
 
       TestBed.inject(EventBus).publish('customer:chk:validity');
       await settle();
-      expect(network.waiting).toBe(1);
-      network.reconnect();
-      await settle();
-      expect(http.requests).toHaveLength(2);
-      expect(network.waiting).toBe(1);
-      network.reconnect();
-      await settle();
-      expect(http.requests).toHaveLength(3);
+      expect(logins()).toBe(1);
+      for (const expected of [2, 3, 3]) {
+        network.reconnect();
+        await settle();
+        expect(logins()).toBe(expected);
+      }
       expect(userData._userdata?.access_token).toBe('new-token');
-      expect(network.waiting).toBe(0);
-      network.reconnect();
-      await settle();
-      expect(http.requests).toHaveLength(3);
     });
 
     it('a check refused by the service waits for nothing', async () => {
@@ -259,7 +254,9 @@ describe('CustPanicBtnPage', () => {
       http.answer({ status: 400, body: '{"error":"invalid_grant","error_description":"no"}' });
       TestBed.inject(EventBus).publish('customer:chk:validity');
       await settle();
-      expect((TestBed.inject(Network) as FakeNetwork).waiting).toBe(0);
+      (TestBed.inject(Network) as FakeNetwork).reconnect();
+      await settle();
+      expect(http.requests.filter((r) => r.url.endsWith('/token'))).toHaveLength(1);
     });
   });
 

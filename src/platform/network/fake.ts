@@ -9,11 +9,6 @@ export class FakeNetwork extends Network {
     return () => (this.handlers = this.handlers.filter((h) => h !== handler));
   }
 
-  /** How many are waiting for the network. */
-  get waiting(): number {
-    return this.handlers.length;
-  }
-
   reconnect(): void {
     [...this.handlers].forEach((handler) => handler());
   }

@@ -34,6 +34,25 @@ async function storedBeats(
   return (await reply.json()) as StoredBeat[];
 }
 
+/** Stores a beat location for the vehicle with that name, as another phone would have. */
+async function saveBeat(
+  service: ServiceApi,
+  request: APIRequestContext,
+  vehicle: string,
+  beat: { PostName: string; Lat: number; Lng: number },
+): Promise<void> {
+  const headers = { Authorization: `Bearer ${await service.employeeToken()}` };
+  const vehicles = (await (
+    await request.get('/marvoliservices/api/artvechile/GetAllArt/', { headers })
+  ).json()) as { VechileID: number; VechileName: string }[];
+  const id = vehicles.find((v) => v.VechileName === vehicle)?.VechileID;
+  const reply = await request.post('/marvoliservices/api/artvechile/SaveArtBeat/', {
+    headers,
+    data: { PosID: '', VechileID: String(id), ...beat },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
 /** A name no other test uses, since all of them share the one service. */
 const uniqueName = (): string => `Gate ${randomBytes(3).toString('hex')}`;
 
@@ -41,6 +60,7 @@ test.describe('the ART team screen and the map', () => {
   test('Reload lists the vehicles; Add Beat wants one chosen', async ({ page }) => {
     const art = new ArtTeamScreen(page);
     await art.open();
+    await expect(art.pickerHint()).toBeVisible();
 
     await art.addBeat();
     await art.expectToast('Please select ART first!');
@@ -49,6 +69,7 @@ test.describe('the ART team screen and the map', () => {
     await art.reload();
     await art.expectToast('loaded 4 vehicles');
     await expect(art.busyIndicator()).toHaveCount(0);
+    await expect(art.pickerHint()).toHaveCount(0);
     expect(await art.vehicleOptions()).toEqual(VEHICLES);
     await art.expectChosen(undefined);
 
@@ -58,15 +79,51 @@ test.describe('the ART team screen and the map', () => {
 
     await art.chooseVehicle('ART-2 Andheri');
     await art.expectChosen('ART-2 Andheri');
+    const saved = await art.cards().count();
     await art.addBeat();
     await art.addBeat();
     await art.expectToast('Dont for to save new Beat Loc!');
-    await expect(art.cards()).toHaveCount(2);
-    for (const number of [1, 2]) {
+    await expect(art.cards()).toHaveCount(saved + 2);
+    for (const number of [saved + 1, saved + 2]) {
       await expect(art.card(number).nameField()).toHaveValue('Beat_Loc');
       await expect(art.card(number).location()).toHaveText('Loc:Not Set,');
+      await expect(art.card(number).details()).toHaveText(['ART-2 Andheri', 'Not saved yet']);
     }
     await expectAccessible(page, 'the ART team screen with cards');
+  });
+
+  test('choosing a vehicle adds its saved beats once, beside the cards of other vehicles', async ({
+    page,
+    service,
+    request,
+  }) => {
+    const name = uniqueName();
+    await saveBeat(service, request, 'ART-4 Powai', { PostName: name, Lat: 19.1185, Lng: 72.9071 });
+    const art = new ArtTeamScreen(page);
+    await art.open();
+    await art.reload();
+    await art.chooseVehicle('ART-1 Bandra');
+    const own = await art.addNewBeat();
+
+    await art.chooseVehicle('ART-4 Powai');
+    const saved = await art.cardNamed(name);
+    await expect(saved.location()).toHaveText('Loc:19.1185,72.9071');
+    await expect(saved.details()).toHaveText(['ART-4 Powai', 'Saved']);
+    expect(await art.cardNames()).toEqual(expect.arrayContaining(['Hiranandani Gardens', 'Powai Lake Gate']));
+    // The new card of the other vehicle stays, and says whose it is.
+    await expect(own.nameField()).toHaveValue('Beat_Loc');
+    await expect(own.details()).toHaveText(['ART-1 Bandra', 'Not saved yet']);
+
+    await saved.rename(`${name} b`);
+    await expect(saved.details()).toHaveText(['ART-4 Powai', 'Changed since saved']);
+    await art.chooseVehicle('ART-1 Bandra');
+    await art.chooseVehicle('ART-4 Powai');
+    // Chosen again: nothing doubles, and the edit not yet saved is kept.
+    const names = (await art.cardNames()).filter((n) => n !== 'Beat_Loc');
+    expect(names).toEqual([...new Set(names)]);
+    expect(names).not.toContain(name);
+    await expect(saved.nameField()).toHaveValue(`${name} b`);
+    await expectAccessible(page, 'the ART team screen with saved beats');
   });
 
   test('a beat is placed on the map, saved at the service and deleted', async ({
@@ -81,8 +138,8 @@ test.describe('the ART team screen and the map', () => {
     await art.open();
     await art.reload();
     await art.chooseVehicle('ART-3 Dadar');
-    await art.addBeat();
-    const card = art.card(1);
+    const card = await art.addNewBeat();
+    const cardCount = await art.cards().count();
     await card.rename(name);
 
     // Back hands nothing back.
@@ -146,9 +203,11 @@ test.describe('the ART team screen and the map', () => {
       )
       .toEqual([{ ...stored[0], PostName: `${name} b` }]);
 
+    await expect(card.details()).toHaveText(['ART-3 Dadar', 'Saved']);
+
     await card.delete();
     await art.confirmDelete();
-    await expect(art.cards()).toHaveCount(0);
+    await expect(art.cards()).toHaveCount(cardCount - 1);
     await art.expectToast('Beat Loc deleted!');
     expect(
       (await storedBeats(service, request, 'ART-3 Dadar')).some((b) => b.PosID === stored[0].PosID),
@@ -174,9 +233,9 @@ test.describe('the ART team screen and the map', () => {
     await art.open();
     await art.reload();
     await art.chooseVehicle('ART-1 Bandra');
-    await art.addBeat();
-    await art.card(1).rename(hostile);
-    await art.card(1).geoLocation();
+    const card = await art.addNewBeat();
+    await card.rename(hostile);
+    await card.geoLocation();
     await map.addMarker();
     await expect(map.infoWindow()).toHaveCount(0);
 
@@ -189,7 +248,7 @@ test.describe('the ART team screen and the map', () => {
     // Not moved, the map hands back its default centre exactly.
     await map.save();
     await art.expectShown();
-    await expect(art.card(1).location()).toHaveText('Loc:8.5241,76.9366');
-    await expect(art.card(1).nameField()).toHaveValue(hostile);
+    await expect(card.location()).toHaveText('Loc:8.5241,76.9366');
+    await expect(card.nameField()).toHaveValue(hostile);
   });
 });

@@ -17,6 +17,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -52,6 +54,10 @@ const POSITION_FAILURE_TEXT: Record<PositionFailureReason, string> = {
   styleUrl: './map-view-page.css',
 })
 export class WebmapviewPage implements OnInit, AfterViewInit, OnDestroy {
+  constructor() {
+    addIcons({ add });
+  }
+
   private readonly maps = inject(Maps);
   private readonly geolocation = inject(Geolocation);
   private readonly timer = inject(Timer);

@@ -18,7 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, locateOutline } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -55,7 +55,7 @@ const POSITION_FAILURE_TEXT: Record<PositionFailureReason, string> = {
 })
 export class WebmapviewPage implements OnInit, AfterViewInit, OnDestroy {
   constructor() {
-    addIcons({ add });
+    addIcons({ add, 'locate-outline': locateOutline });
   }
 
   private readonly maps = inject(Maps);

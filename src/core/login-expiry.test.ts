@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeRootNav } from '../testing/fake-root-nav';
 import { FakeUtils } from '../testing/fake-utils';
-import { platformFakes, settle } from '../testing/platform-fakes';
+import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
 import { EventBus } from './event-bus';
 import { LOGIN_EXPIRED_TEXT, LoginExpiry } from './login-expiry';
 import { LOGIN_EXPIRED } from './login-topics';
@@ -13,19 +13,22 @@ describe('LoginExpiry', () => {
   let nav: FakeRootNav;
   let utils: FakeUtils;
   let events: EventBus;
+  let fakes: PlatformFakes;
 
   beforeEach(() => {
+    fakes = platformFakes();
     nav = new FakeRootNav();
     utils = new FakeUtils();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        ...platformFakes().providers,
+        ...fakes.providers,
         { provide: RootNav, useValue: nav },
         { provide: UtilsProvider, useValue: utils },
       ],
     });
     TestBed.inject(UserData)._username = 'night.supervisor';
+    fakes.mirror.write(2);
     TestBed.inject(LoginExpiry);
     events = TestBed.inject(EventBus);
   });
@@ -62,5 +65,13 @@ describe('LoginExpiry', () => {
     await settle();
     expect(nav.pushed).toHaveLength(2);
     expect(utils.toasts).toEqual([{ message: LOGIN_EXPIRED_TEXT, duration: 5000 }]);
+  });
+
+  it('leaves a customer where they are: a refused renewal keeps the held login', async () => {
+    fakes.mirror.write(1);
+    events.publish(LOGIN_EXPIRED);
+    await settle();
+    expect(nav.pushed).toEqual([]);
+    expect(utils.toasts).toEqual([]);
   });
 });

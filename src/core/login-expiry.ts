@@ -27,7 +27,8 @@ export class LoginExpiry {
   }
 
   private expired(): void {
-    if (this.asking) return;
+    // A customer's renewal carries its old token too, but a refused renewal keeps the customer logged in.
+    if (this.asking || this.userData.knownLoginState() !== 2) return;
     this.asking = true;
     const done = (): void => void (this.asking = false);
     this.rootNav

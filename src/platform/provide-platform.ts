@@ -15,6 +15,8 @@ import { NativeGeolocation } from './geolocation/native';
 import { Geolocation } from './geolocation/port';
 import { WebGeolocation } from './geolocation/web';
 import { NavHistory } from './history/port';
+import { Network } from './network/port';
+import { WebNetwork } from './network/web';
 import { WebNavHistory } from './history/web';
 import { Http } from './http/port';
 import { WebHttp } from './http/web';
@@ -56,6 +58,8 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
     bind(Maps, WebMaps),
     // The quick copy of the login state is no secret: the web view's own storage serves in the app too.
     bind(LoginStateMirror, LocalStorageLoginStateMirror),
+    // The web view tells when the phone's network returns, as a browser does.
+    bind(Network, WebNetwork),
   ];
   if (native) {
     return [

@@ -25,6 +25,7 @@ test.describe('customer management', () => {
       `Mobile:${first.CusMobile}`,
       `Phone:${first.CusPhone}`,
       'Address: 7 Carter Road, Bandra',
+      expect.stringMatching(/^App: first login by \d{1,2} \w{3} \d{4}, \d\d:\d\d$/),
     ]);
     await expect(card.statusButton()).toHaveAccessibleName('Disable');
     await expect(card.installationButton()).toHaveAccessibleName('Not Installed');
@@ -104,6 +105,27 @@ test.describe('customer management', () => {
     await expect(card.installationButton()).toHaveAccessibleName('Not Installed');
     await expect(card.installationButton()).toBeDisabled();
     expect((await service.customerRecord(customer.CusCode))['CusMobReg']).toBe(false);
+  });
+
+  test('a code whose install window closed says so, and "Clear Installation" opens it again', async ({
+    page,
+    service,
+    customer,
+  }) => {
+    service.closeInstallWindow(customer.CusCode);
+    await expect(service.customerLogin(customer.CusCode)).rejects.toThrow(/400/);
+    const list = new CustomerListScreen(page);
+    await list.openAsEmployee();
+    await list.search('Code', customer.CusCode);
+    const card = list.card({ code: customer.CusCode });
+    expect((await card.lines()).at(-1)).toBe('App: first login closed; Clear Installation reopens it');
+    await expect(card.installationButton()).toHaveAccessibleName('Clear Installation');
+
+    await card.clearInstallation();
+    await expect(card.installationButton()).toHaveAccessibleName('Not Installed');
+    await service.customerLogin(customer.CusCode);
+    await list.search('Code', customer.CusCode);
+    expect((await card.lines()).at(-1)).toBe('App: installed');
   });
 
   test('an edited customer: back on the list, the card shows the values stored', async ({
@@ -194,7 +216,7 @@ test.describe('customer management', () => {
     service,
   }) => {
     const customer = await service.addCustomer({ CusName: 'Zoë "Zee" D\'Souza', CusAddr: '4, Linking Road' });
-    const { CustID, AddedOn, Version } = await service.customerRecord(customer.CusCode);
+    const { CustID, AddedOn, Version, InstallUntil } = await service.customerRecord(customer.CusCode);
     const list = new CustomerListScreen(page);
     await list.openAsEmployee();
     await list.search('Code', customer.CusCode);
@@ -206,9 +228,9 @@ test.describe('customer management', () => {
     const bytes = await readFile(await download.path());
     const expected =
       'CustomerList\r\n\n' +
-      'CustID,CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark,CusActive,CusMobReg,AddedOn,Version\r\n' +
+      'CustID,CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark,CusActive,CusMobReg,AddedOn,Version,InstallUntil\r\n' +
       `"${CustID}","${customer.CusCode}","Zoë ""Zee"" D'Souza","${customer.CusMobile}","${customer.CusPhone}",` +
-      `"4, Linking Road","${customer.AddLandmark}","false","false","${AddedOn}","${Version}"\r\n`;
+      `"4, Linking Road","${customer.AddLandmark}","false","false","${AddedOn}","${Version}","${InstallUntil}"\r\n`;
     expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
     expect(bytes.subarray(0, 3).toString('hex')).toBe('437573');
   });
@@ -223,7 +245,7 @@ test.describe('customer management', () => {
       AddLandmark: '@SUM(A1:A9)',
       CusAddr: '-2+3 Hill Road',
     });
-    const { CustID, AddedOn, Version } = await service.customerRecord(customer.CusCode);
+    const { CustID, AddedOn, Version, InstallUntil } = await service.customerRecord(customer.CusCode);
     const list = new CustomerListScreen(page);
     await list.openAsEmployee();
     await list.search('Code', customer.CusCode);
@@ -232,7 +254,7 @@ test.describe('customer management', () => {
     const bytes = await readFile(await (await list.exportList()).path());
     const dataLine =
       `"${CustID}","${customer.CusCode}","'=HYPERLINK(""http://evil.example"",""x"")","+919800000001",` +
-      `"${customer.CusPhone}","'-2+3 Hill Road","'@SUM(A1:A9)","true","false","${AddedOn}","${Version}"\r\n`;
+      `"${customer.CusPhone}","'-2+3 Hill Road","'@SUM(A1:A9)","true","false","${AddedOn}","${Version}","${InstallUntil}"\r\n`;
     expect(bytes.toString('utf8').split('\r\n')[2] + '\r\n').toBe(dataLine);
   });
 

@@ -14,3 +14,6 @@ export const ALARM_CALL_NO = '0226100100';
 export const ALARM_SMS_NO = '9869100100';
 /** The sales line the app is built with (its default). */
 export const SALES_LINE_NO = '0226300300';
+/** The service's one answer to a customer login it refuses (unknown code, installed elsewhere, window closed). */
+export const CUSTOMER_REFUSED =
+  'This login code cannot be used on this phone now. Please call Marvoli to have your app installation set up.';

@@ -1,11 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
+import { ADMIN_PASSWORD, ADMIN_USER, CUSTOMER_REFUSED } from './demo-service';
 import { expect, test } from './fixtures';
 import { LoginScreen } from './pages/login';
 import { Shell } from './pages/shell';
-
-const IN_USE =
-  'This login code is already in use on another phone. Please call Marvoli to clear the installation.';
 
 /** A second phone: a browser of its own, with nothing stored. */
 async function anotherPhone(browser: Browser): Promise<Page> {
@@ -33,7 +30,7 @@ test.describe('one phone per login code', () => {
     await otherLogin.open();
     await otherLogin.fillCode(customer.CusCode);
     await otherLogin.pressLogin();
-    await otherLogin.expectToast(IN_USE);
+    await otherLogin.expectToast(CUSTOMER_REFUSED);
     await new Shell(other).expectScreen('Login');
 
     await service.clearInstallation(customer.CusCode);

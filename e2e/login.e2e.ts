@@ -1,5 +1,5 @@
 import { expectAccessible, useColourScheme } from './accessibility';
-import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
+import { ADMIN_PASSWORD, ADMIN_USER, CUSTOMER_REFUSED } from './demo-service';
 import { expect, test } from './fixtures';
 import { CustomerListScreen } from './pages/customer-list';
 import { LoginScreen } from './pages/login';
@@ -55,7 +55,7 @@ test.describe('login', () => {
       employee: false,
       user: 'NOSUCH99',
       password: '',
-      says: 'The login code is not recognised.',
+      says: CUSTOMER_REFUSED,
     },
     {
       name: 'a wrong password',

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { ADMIN_PASSWORD, ADMIN_USER, E2E_DB_PATH, PASS_PHRASE } from './demo-service';
 
 const ROOT = '/marvoliservices';
@@ -118,6 +119,19 @@ export class ServiceApi {
       headers: await this.authorization(),
     });
     if (!reply.ok()) throw new Error(`ClearInstallation refused: ${reply.status()}`);
+  }
+
+  /** Moves the code's install window into the past, as if it had been added more than a week ago. */
+  closeInstallWindow(code: string): void {
+    const db = new DatabaseSync(E2E_DB_PATH);
+    try {
+      db.exec('PRAGMA busy_timeout = 5000');
+      db.prepare('UPDATE customer SET install_opened_at = unixepoch() - 8 * 86400 WHERE CusCode = ?').run(
+        code,
+      );
+    } finally {
+      db.close();
+    }
   }
 
   private async authorization(): Promise<Record<string, string>> {

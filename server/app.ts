@@ -85,7 +85,12 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
   await app.register(
     async (api) => {
       await api.register(tokenRoute, { store, settings });
-      await api.register(custmanageRoutes, { store, requireEmployee, prefix: '/api/custmanage' });
+      await api.register(custmanageRoutes, {
+        store,
+        requireEmployee,
+        installWindow: settings.installWindow,
+        prefix: '/api/custmanage',
+      });
       await api.register(artVehicleRoutes, { store, requireEmployee, prefix: '/api/artvechile' });
     },
     { prefix: API_ROOT },

@@ -139,7 +139,9 @@ test('mixed load of searches, state changes and logins: no errors but the design
     ]);
     expectOnly(searches, ['200'], 'searches');
     expectOnly(changes, ['200'], 'state changes');
-    expectOnly(renewals, ['200'], "the customer's renewals");
+    // An installation renews at most ten times in ten minutes; the rest wait, refused at once.
+    expectOnly(renewals, ['200', '429'], "the customer's renewals");
+    assert.equal(statuses(renewals)['200'], 10, "the customer's renewals answered");
     expectOnly(logins, ['200', '429'], 'employee logins');
     expectOnly(wrong, ['400', '429'], 'guessed codes');
     assert.ok(statuses(wrong)['429'], 'the guessing was throttled');

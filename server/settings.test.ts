@@ -20,6 +20,8 @@ test('defaults', () => {
     userLoginRateLimit: 10,
     nameLoginLimit: 100,
     installationBinding: true,
+    installWindow: 604800,
+    customerRefusalBudget: 200,
     logLevel: 'info',
     auditDays: 365,
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

@@ -24,6 +24,10 @@ export interface Settings {
   nameLoginLimit: number;
   /** Whether a login code, once logged in, logs in again only on the phone that holds its token. */
   installationBinding: boolean;
+  /** Seconds from a code's adding (or its installation's clearing) within which it may make its first login. */
+  installWindow: number;
+  /** Refused customer logins, from everyone, before each further first login of any code must wait. */
+  customerRefusalBudget: number;
   logLevel: string;
   /** Days an entry of the audit trail is kept. */
   auditDays: number;
@@ -106,6 +110,8 @@ export function readSettings(env: Env = process.env): Settings {
     userLoginRateLimit: integer('MARVOLI_USER_LOGIN_RATE_LIMIT', 10, 1, 100000),
     nameLoginLimit: integer('MARVOLI_NAME_LOGIN_LIMIT', 100, 1, 100000),
     installationBinding: onOff('MARVOLI_INSTALLATION_BINDING', true),
+    installWindow: integer('MARVOLI_INSTALL_WINDOW', 7 * 86400, 60, 366 * 86400),
+    customerRefusalBudget: integer('MARVOLI_CUSTOMER_REFUSAL_BUDGET', 200, 1, 1_000_000),
     logLevel: text('MARVOLI_LOG_LEVEL', 'info', (v) =>
       LOG_LEVELS.includes(v) ? undefined : `must be one of ${LOG_LEVELS.join(', ')}.`,
     ),

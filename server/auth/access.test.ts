@@ -108,8 +108,10 @@ const ROWS: Row[] = [
       'other installation': 400,
       'other customer': 400,
     },
+    // Each token renews only its own installation: the expired one is MRV1004's (only the newest
+    // token of an installation proves it, so MRV1001's phone holds just one).
     send: (t, credential) =>
-      customerTokenRequest(t.app, 'MRV1001', undefined, {
+      customerTokenRequest(t.app, credential === credentials.expired ? 'MRV1004' : 'MRV1001', undefined, {
         headers: credential === undefined ? {} : { authorization: credential },
       }),
   },
@@ -146,7 +148,9 @@ const t = buildShared(
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `token=${revoked}`,
       });
-      const expired = issueToken(t.store.tokens, { role: 'customer', subjectId: 1 }, 60, 1_000_000);
+      const mrv1004 = t.store.customers.findByCode('MRV1004')?.CustID as number;
+      t.store.customers.setRegistered(mrv1004, true);
+      const expired = issueToken(t.store.tokens, { role: 'customer', subjectId: mrv1004 }, 60, 1_000_000);
 
       credentials.none = undefined;
       credentials.malformed = `Basic ${second}`;

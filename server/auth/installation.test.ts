@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { issueToken } from './tokens.ts';
+import { CUSTOMER_REFUSED } from './refusal-replies.ts';
+import { hashToken } from './tokens.ts';
 import {
   authorized,
   customerTokenRequest,
@@ -9,11 +10,7 @@ import {
   type TestApp,
 } from '../testing/fixtures.ts';
 
-const IN_USE = {
-  error: 'invalid_grant',
-  error_description:
-    'This login code is already in use on another phone. Please call Marvoli to clear the installation.',
-};
+const IN_USE = { error: 'invalid_grant', error_description: CUSTOMER_REFUSED.description };
 
 const clear = async (t: TestApp, code: string) => {
   const id = t.store.customers.findByCode(code)?.CustID as number;
@@ -39,33 +36,27 @@ describe('one login code, one installation', () => {
     const held = tokenOf(first);
 
     const otherCustomer = tokenOf(await customerTokenRequest(t.app, 'MRV1002'));
-    const expired = issueToken(
-      t.store.tokens,
-      { role: 'customer', subjectId: t.store.customers.findByCode('MRV1001')?.CustID as number },
-      60,
-      Math.floor(Date.now() / 1000) - 7200,
-    ).accessToken;
     const cases = [
-      { name: 'a fresh browser, no token', proof: undefined, status: 400 },
-      { name: 'a made-up token', proof: 'A'.repeat(43), status: 400 },
-      { name: "another customer's token", proof: otherCustomer, status: 400 },
-      { name: "an employee's token", proof: await employeeLogin(t.app), status: 400 },
-      { name: 'an expired token of this customer', proof: expired, status: 200 },
-      { name: 'the held token', proof: held, status: 200 },
+      { name: 'a fresh browser, no token', proof: undefined },
+      { name: 'a made-up token', proof: 'A'.repeat(43) },
+      { name: "another customer's token", proof: otherCustomer },
+      { name: "an employee's token", proof: await employeeLogin(t.app) },
     ];
     for (const c of cases) {
-      const tokensBefore = t.db.prepare('SELECT count(*) AS n FROM token').get();
+      const tokensBefore = t.store.tokens.count();
       const response = await customerTokenRequest(t.app, 'MRV1001', c.proof);
-      assert.equal(response.statusCode, c.status, c.name);
-      if (c.status === 400) {
-        assert.deepEqual(response.json(), IN_USE, c.name);
-        assert.deepEqual(t.db.prepare('SELECT count(*) AS n FROM token').get(), tokensBefore, c.name);
-      } else {
-        assert.equal(response.json().custcode, 'MRV1001', c.name);
-      }
+      assert.equal(response.statusCode, 400, c.name);
+      assert.deepEqual(response.json(), IN_USE, c.name);
+      assert.equal(t.store.tokens.count(), tokensBefore, c.name);
     }
     // The code is matched without regard to case or surrounding blanks, and so is the binding.
     assert.deepEqual((await customerTokenRequest(t.app, ' mrv1001 ')).json(), IN_USE);
+
+    // A phone may lie unused for longer than its token lives: the token still proves the installation.
+    t.db.prepare('UPDATE token SET expires_at = 1000 WHERE token_hash = ?').run(hashToken(held));
+    const renewed = await customerTokenRequest(t.app, 'MRV1001', held);
+    assert.equal(renewed.statusCode, 200, 'the installation renews with its expired token');
+    assert.equal(renewed.json().custcode, 'MRV1001');
   });
 
   test('clearing the installation frees the code for a new phone, whose token then binds it', async () => {
@@ -79,12 +70,32 @@ describe('one login code, one installation', () => {
     assert.equal((await customerTokenRequest(t.app, 'MRV1003', tokenOf(newPhone))).statusCode, 200);
   });
 
-  test('a renewal keeps every earlier token of the phone as proof, so a lost reply locks nothing', async () => {
+  test('a renewal replaces its token: the one before proves only for a short grace, older ones not at all', async () => {
     const first = tokenOf(await customerTokenRequest(t.app, 'MRV1004'));
     const second = tokenOf(await customerTokenRequest(t.app, 'MRV1004', first));
-    // The reply carrying `second` may never have reached the phone, which still holds `first`.
-    assert.equal((await customerTokenRequest(t.app, 'MRV1004', first)).statusCode, 200);
-    assert.equal((await customerTokenRequest(t.app, 'MRV1004', second)).statusCode, 200);
+    // The reply carrying `second` may never have reached the phone, which asks again with `first`.
+    const third = await customerTokenRequest(t.app, 'MRV1004', first);
+    assert.equal(third.statusCode, 200, 'the previous token within its grace');
+    assert.deepEqual(
+      (await customerTokenRequest(t.app, 'MRV1004', second)).json(),
+      IN_USE,
+      'a token replaced',
+    );
+    assert.equal((await customerTokenRequest(t.app, 'MRV1004', tokenOf(third))).statusCode, 200);
+    assert.deepEqual(
+      (await customerTokenRequest(t.app, 'MRV1004', first)).json(),
+      IN_USE,
+      'the token two renewals back',
+    );
+
+    const fourth = tokenOf(await customerTokenRequest(t.app, 'MRV1005'));
+    tokenOf(await customerTokenRequest(t.app, 'MRV1005', fourth));
+    t.db.exec('UPDATE token SET proves_until = proves_until - 121 WHERE proves_until IS NOT NULL');
+    assert.deepEqual(
+      (await customerTokenRequest(t.app, 'MRV1005', fourth)).json(),
+      IN_USE,
+      'after the grace',
+    );
   });
 });
 

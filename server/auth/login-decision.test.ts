@@ -4,7 +4,7 @@ import {
   decideCustomerLogin,
   decideEmployeeLogin,
   isFailedGuess,
-  mustPassThrottles,
+  throttleScope,
   readLoginForm,
   throttleRefusal,
   type Refusal,
@@ -45,8 +45,25 @@ describe('why a login is refused or granted', () => {
     customer: { CusMobReg: boolean } | undefined;
     proves: boolean;
     binding: boolean;
+    windowOpen?: boolean;
     verdict: object;
   }[] = [
+    {
+      name: 'a first login after the install window closed',
+      customer: fresh,
+      proves: false,
+      binding: true,
+      windowOpen: false,
+      verdict: { refused: 'install-window-closed' },
+    },
+    {
+      name: 'without binding the install window does not matter',
+      customer: fresh,
+      proves: false,
+      binding: false,
+      windowOpen: false,
+      verdict: { role: 'customer', customer: fresh, register: true, renewal: false },
+    },
     {
       name: 'unknown code',
       customer: undefined,
@@ -89,6 +106,7 @@ describe('why a login is refused or granted', () => {
         customer: c.customer,
         provesInstallation: c.proves,
         installationBinding: c.binding,
+        installWindowOpen: c.windowOpen ?? true,
       });
       assert.deepEqual(verdict, c.verdict);
     });
@@ -107,17 +125,17 @@ describe('why a login is refused or granted', () => {
 });
 
 describe('the throttles', () => {
-  test('only a renewal from the installation skips them', () => {
+  test('a renewal skips them, an employee proving a device waits for its own failures only', () => {
     const customer = { kind: 'customer', name: 'MRV1001' } as const;
     const employee = { kind: 'employee', name: 'admin', password: 'x' } as const;
     assert.deepEqual(
       [
-        mustPassThrottles(customer, true),
-        mustPassThrottles(customer, false),
-        mustPassThrottles(employee, true),
-        mustPassThrottles(employee, false),
+        throttleScope(customer, true),
+        throttleScope(customer, false),
+        throttleScope(employee, true),
+        throttleScope(employee, false),
       ],
-      [false, true, true, true],
+      ['none', 'name-and-address', 'device', 'name-and-address'],
     );
   });
 

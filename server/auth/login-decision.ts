@@ -21,6 +21,7 @@ export type Refusal =
   | { refused: 'too-many'; retryAfter: number }
   | { refused: 'unknown-code' }
   | { refused: 'installation-in-use' }
+  | { refused: 'install-window-closed' }
   | { refused: 'wrong-password' };
 
 export type RefusalReason = Refusal['refused'];
@@ -53,12 +54,19 @@ export function readLoginForm(form: LoginForm, customerPassphrase: string): Logi
     : { kind: 'employee', name, password: form.password };
 }
 
+/** Which failures may hold a login back. */
+export type ThrottleScope = 'none' | 'device' | 'name-and-address';
+
 /**
- * Every login passes the throttles except a customer's renewal from its installation: that token
- * cannot be guessed, so the phone that holds it is never held back by someone else's guessing.
+ * A login that proves an earlier one from the same app is never held back by someone else's
+ * guessing: its token cannot be guessed. A customer's renewal from its installation passes no
+ * throttle at all (its renewals are counted apart); an employee's login with a token the service
+ * issued to that employee (OWASP's device cookie) waits only after that device's own failures.
+ * Every other login passes the address's budget and the name's failures.
  */
-export function mustPassThrottles(request: LoginRequest, provesInstallation: boolean): boolean {
-  return request.kind === 'employee' || !provesInstallation;
+export function throttleScope(request: LoginRequest, provesEarlierLogin: boolean): ThrottleScope {
+  if (!provesEarlierLogin) return 'name-and-address';
+  return request.kind === 'customer' ? 'none' : 'device';
 }
 
 export interface ThrottleFacts {
@@ -82,12 +90,15 @@ export interface CustomerFacts<C extends { CusMobReg: boolean }> {
   provesInstallation: boolean;
   /** A registered code logs in only where the installation's token is held. */
   installationBinding: boolean;
+  /** The code was added, or its installation cleared, within the install window. */
+  installWindowOpen: boolean;
 }
 
 /**
  * The pass phrase is public (every copy of the app holds it), so the login code is all a customer
  * login needs: its first login registers the phone, and from then on the code logs in only where the
- * installation's token is held, until an employee clears the installation or the phone logs out.
+ * installation's token is held, until an employee clears the installation or the phone logs out. The
+ * first login must come within the install window, so that a code guessed later registers nothing.
  */
 export function decideCustomerLogin<C extends { CusMobReg: boolean }>(
   facts: CustomerFacts<C>,
@@ -96,6 +107,9 @@ export function decideCustomerLogin<C extends { CusMobReg: boolean }>(
   if (!customer) return { refused: 'unknown-code' };
   if (facts.installationBinding && customer.CusMobReg && !provesInstallation) {
     return { refused: 'installation-in-use' };
+  }
+  if (facts.installationBinding && !customer.CusMobReg && !facts.installWindowOpen) {
+    return { refused: 'install-window-closed' };
   }
   return { role: 'customer', customer, register: !customer.CusMobReg, renewal: provesInstallation };
 }
@@ -121,4 +135,22 @@ export function isFailedGuess(refusal: Refusal): boolean {
   return GUESSES.has(refusal.refused);
 }
 
-const GUESSES = new Set<RefusalReason>(['unknown-code', 'installation-in-use', 'wrong-password']);
+/**
+ * The refusals of a customer's login. They answer alike, so that no answer tells a stranger which
+ * codes exist, which are installed or whose window is open; together they spend the global budget.
+ */
+export function isCustomerRefusal(refusal: Refusal): boolean {
+  return CUSTOMER_REFUSALS.has(refusal.refused);
+}
+
+const CUSTOMER_REFUSALS = new Set<RefusalReason>([
+  'unknown-code',
+  'installation-in-use',
+  'install-window-closed',
+]);
+const GUESSES = new Set<RefusalReason>([...CUSTOMER_REFUSALS, 'wrong-password']);
+
+/** Whether a login code may make its first login now. */
+export function installWindowOpen(openedAt: number | null, windowSeconds: number, now: number): boolean {
+  return openedAt !== null && now < openedAt + windowSeconds;
+}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { hashToken } from './tokens.ts';
 import {
   customerTokenRequest,
   EMPLOYEE,
@@ -123,5 +124,38 @@ describe('failed logins per name alone', () => {
       );
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
+  });
+});
+
+describe('an employee device that logged in before', () => {
+  const withProof = (t: TestApp, address: string, proof: string, password = EMPLOYEE.password) =>
+    tokenRequest(t.app, tokenForm(EMPLOYEE.userName, password), {
+      remoteAddress: address,
+      headers: { authorization: `Bearer ${proof}` },
+    });
+
+  test("is never held back by others' failures, only by its own", async (context) => {
+    const t = await build(context, { ...limits(3, 6), loginRateLimit: 5 });
+    const earlier = (await correct(t, '10.8.0.1')).json().access_token as string;
+    // Someone floods the name, from many addresses and from the office's shared one.
+    for (let i = 0; i < 8; i++) await employeeTry(t, `10.0.3.${i}`);
+    for (let i = 0; i < 6; i++) await employeeTry(t, '10.8.0.1');
+    throttled(await correct(t, '10.8.0.1'), 'a login without proof, from the shared address');
+    throttled(await correct(t, '10.0.4.1'), 'a login without proof, from a new address');
+
+    // The proof is a token the service issued to this employee, expired or not.
+    t.db.prepare('UPDATE token SET expires_at = 1000 WHERE token_hash = ?').run(hashToken(earlier));
+    const proved = await withProof(t, '10.8.0.1', earlier);
+    assert.equal(proved.statusCode, 200, 'with proof of the earlier login');
+    const next = proved.json().access_token as string;
+    assert.equal((await withProof(t, '10.0.4.1', next)).statusCode, 200, 'from any address');
+
+    const customerToken = (await customerTokenRequest(t.app, 'MRV1002')).json().access_token as string;
+    throttled(await withProof(t, '10.8.0.1', customerToken), "a customer's token proves nothing");
+
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await withProof(t, '10.0.5.1', next, 'wrong')).statusCode, 400, 'its own failure');
+    }
+    throttled(await withProof(t, '10.8.0.1', next), 'after its own failures');
   });
 });

@@ -14,6 +14,18 @@ export interface ThrottleLimits {
   perAddress: number;
   /** Failures of one name from all addresses together before each further try must wait. */
   perName: number;
+  /**
+   * Refused customer logins, from all addresses and for all codes together, before each further
+   * first login of any code must wait (renewals and employees never do).
+   */
+  customerRefusals: number;
+}
+
+/** A login that proves an earlier one from the same app counts its failures under that proof alone. */
+export interface LoginSource {
+  address: string;
+  /** The hash of the token the login proved an earlier login with, if it did. */
+  device?: string;
 }
 
 /** Seconds to wait after the last failure: none below the limit, then 1, 2, 4 … up to 15 minutes. */
@@ -49,17 +61,37 @@ export class LoginThrottle {
     return remaining(failures.get(nameKey(name), now - FORGET_AFTER), this.#limits.perName, now);
   }
 
-  failed(userName: string, address: string, now = unixNow()): void {
-    const name = normalise(userName);
-    this.#store.loginFailures.countFailure([pairKey(name, address), nameKey(name)], now, now - FORGET_AFTER);
+  /**
+   * Seconds until a device that proved an earlier login may try again after its own failures; the
+   * failures of others, on the name or from the address, do not count for it.
+   */
+  deviceWait(device: string, now = unixNow()): number {
+    const count = this.#store.loginFailures.get(deviceKey(device), now - FORGET_AFTER);
+    return remaining(count, this.#limits.perAddress, now);
   }
 
-  /** Ends this address's own count; the count of others' failures on the name stays. */
-  succeeded(userName: string, address: string, now = unixNow()): void {
+  /** Seconds every customer's first login must wait, once refused customer logins passed their budget. */
+  firstLoginWait(now = unixNow()): number {
+    const count = this.#store.loginFailures.get(CUSTOMER_REFUSALS_KEY, now - FORGET_AFTER);
+    return remaining(count, this.#limits.customerRefusals, now);
+  }
+
+  /** Counts a failure, in one write: under the device when the login proved one, else the name and address; a refused customer login also spends the global budget. */
+  failed(userName: string, source: LoginSource, customer: boolean, now = unixNow()): void {
+    const name = normalise(userName);
+    const keys = source.device ? [deviceKey(source.device)] : [pairKey(name, source.address), nameKey(name)];
+    if (customer) keys.push(CUSTOMER_REFUSALS_KEY);
+    this.#store.loginFailures.countFailure(keys, now, now - FORGET_AFTER);
+  }
+
+  /** Ends this address's (or device's) own count; the count of others' failures on the name stays. */
+  succeeded(userName: string, source: LoginSource, now = unixNow()): void {
     const name = normalise(userName);
     this.#store.transaction(() => {
-      this.#store.loginFailures.clear(pairKey(name, address));
-      this.#store.loginFailures.markKnown(name, address, now, now - KNOWN_FOR);
+      this.#store.loginFailures.clear(
+        source.device ? deviceKey(source.device) : pairKey(name, source.address),
+      );
+      this.#store.loginFailures.markKnown(name, source.address, now, now - KNOWN_FOR);
     });
   }
 }
@@ -73,6 +105,8 @@ function remaining(count: FailureCount | undefined, limit: number, now: number):
 // An address holds no blank, so the pair key cannot be read two ways whatever the name holds.
 const pairKey = (name: string, address: string) => `pair ${address} ${name}`;
 const nameKey = (name: string) => `name ${name}`;
+const deviceKey = (tokenHash: string) => `device ${tokenHash}`;
+const CUSTOMER_REFUSALS_KEY = 'customer refusals';
 
 /** One count per name as logins compare it: a code written in another case or form is the same code. */
 function normalise(userName: string): string {

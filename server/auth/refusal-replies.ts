@@ -2,6 +2,18 @@ import type { RefusalReason } from './login-decision.ts';
 
 const INVALID_GRANT = 'invalid_grant';
 
+/**
+ * An unknown code, a code installed on another phone and a code whose install window has closed get
+ * this one answer: a stranger learns nothing of which codes exist, and the real customer is told
+ * what to do.
+ */
+export const CUSTOMER_REFUSED = {
+  status: 400,
+  error: INVALID_GRANT,
+  description:
+    'This login code cannot be used on this phone now. Please call Marvoli to have your app installation set up.',
+};
+
 /** How each refusal answers: its status, OAuth error code and the text the app shows. */
 export const REFUSAL_REPLIES: Record<RefusalReason, { status: number; error: string; description: string }> =
   {
@@ -15,13 +27,9 @@ export const REFUSAL_REPLIES: Record<RefusalReason, { status: number; error: str
       error: 'too_many_requests',
       description: 'Too many login attempts. Please wait and try again.',
     },
-    'unknown-code': { status: 400, error: INVALID_GRANT, description: 'The login code is not recognised.' },
-    'installation-in-use': {
-      status: 400,
-      error: INVALID_GRANT,
-      description:
-        'This login code is already in use on another phone. Please call Marvoli to clear the installation.',
-    },
+    'unknown-code': CUSTOMER_REFUSED,
+    'installation-in-use': CUSTOMER_REFUSED,
+    'install-window-closed': CUSTOMER_REFUSED,
     'wrong-password': {
       status: 400,
       error: INVALID_GRANT,

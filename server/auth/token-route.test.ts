@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { CUSTOMER_REFUSED } from './refusal-replies.ts';
 import { describe, test } from 'node:test';
 import { hashPassword } from './passwords.ts';
 import {
@@ -82,7 +83,7 @@ describe('token grant', () => {
       {
         name: 'unknown login code',
         form: tokenForm('MRV9999', PASSPHRASE),
-        text: 'The login code is not recognised.',
+        text: CUSTOMER_REFUSED.description,
       },
       {
         name: 'customer code, wrong pass phrase',

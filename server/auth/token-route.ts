@@ -9,19 +9,21 @@ import { TokenFormSchema, TokenReplySchema } from '../../src/records/schemas/log
 import {
   decideCustomerLogin,
   decideEmployeeLogin,
+  installWindowOpen,
+  isCustomerRefusal,
   isFailedGuess,
   isRefusal,
-  mustPassThrottles,
+  throttleScope,
   readLoginForm,
   throttleRefusal,
   type Refusal,
 } from './login-decision.ts';
-import { LoginThrottle } from './login-throttle.ts';
+import { LoginThrottle, type LoginSource } from './login-throttle.ts';
 import { OAuthError } from './oauth-error.ts';
 import { REFUSAL_REPLIES } from './refusal-replies.ts';
 import { verifyPassword } from './passwords.ts';
 import { revokeRoute } from './revoke-route.ts';
-import { bearerToken, findHeldGrant, issueToken } from './tokens.ts';
+import { bearerToken, findHeldGrant, hashToken, issueToken, unixNow, type Replacing } from './tokens.ts';
 import { LimitReached, WorkLimit } from './work-limit.ts';
 
 export interface TokenRouteOptions {
@@ -37,6 +39,8 @@ export interface TokenRouteOptions {
     | 'userLoginRateLimit'
     | 'nameLoginLimit'
     | 'installationBinding'
+    | 'installWindow'
+    | 'customerRefusalBudget'
   >;
 }
 
@@ -44,6 +48,18 @@ export interface TokenRouteOptions {
 // at once leave the rest free; a flood beyond the waiting line is refused at once rather than queued.
 const PASSWORD_CHECKS_AT_ONCE = 2;
 const PASSWORD_CHECKS_WAITING = 16;
+
+/** Renewals of one installation within RENEWAL_WINDOW seconds; more are answered 429. */
+export const RENEWALS_PER_WINDOW = 10;
+export const RENEWAL_WINDOW = 600;
+/** Seconds a rotated token still proves its login, so that a phone whose reply was lost may ask again. */
+export const ROTATION_GRACE = 120;
+
+const NOT_EXCEEDED = { exceeded: false, secondsLeft: 0 };
+
+/** A login that proved an earlier one replaces the token it proved with. */
+const replacing = (proof: string | undefined): Replacing | undefined =>
+  proof === undefined ? undefined : { proof, graceSeconds: ROTATION_GRACE };
 
 /**
  * POST /token: the OAuth 2.0 password grant for both kinds of user. The decision is made in
@@ -66,12 +82,13 @@ export async function tokenRoute(
   const throttle = new LoginThrottle(store, {
     perAddress: settings.userLoginRateLimit,
     perName: settings.nameLoginLimit,
+    customerRefusals: settings.customerRefusalBudget,
   });
   const passwordChecks = new WorkLimit(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
 
-  /** Throws the OAuth error of a refusal; a wrong guess counts against the name first. */
-  const refuse = (refusal: Refusal, name: string, request: FastifyRequest, reply: FastifyReply): never => {
-    if (isFailedGuess(refusal)) throttle.failed(name, clientAddress(request));
+  /** Throws the OAuth error of a refusal; a wrong guess counts against the name (or device) first. */
+  const refuse = (refusal: Refusal, name: string, source: LoginSource, reply: FastifyReply): never => {
+    if (isFailedGuess(refusal)) throttle.failed(name, source, isCustomerRefusal(refusal));
     if (refusal.refused === 'too-many') reply.header('retry-after', refusal.retryAfter);
     const { status, error, description } = REFUSAL_REPLIES[refusal.refused];
     throw new OAuthError(status, error, description);
@@ -85,8 +102,6 @@ export async function tokenRoute(
       nameWait: throttle.wait(name, clientAddress(request)),
     });
   };
-  const succeeded = (name: string, request: FastifyRequest) =>
-    throttle.succeeded(name, clientAddress(request));
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('pragma', 'no-cache');
@@ -109,78 +124,96 @@ export async function tokenRoute(
     return reply.code(400).send({ error: 'invalid_request', error_description: description });
   });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/token',
-      { schema: { body: TokenFormSchema, response: { 200: TokenReplySchema } } },
-      async (request, reply) => {
-        const login = readLoginForm(request.body, settings.customerPassphrase);
-        if (isRefusal(login)) return refuse(login, '', request, reply);
-        const fail = (refusal: Refusal) => refuse(refusal, login.name, request, reply);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post(
+    '/token',
+    { schema: { body: TokenFormSchema, response: { 200: TokenReplySchema } } },
+    async (request, reply) => {
+      const address = clientAddress(request);
+      const login = readLoginForm(request.body, settings.customerPassphrase);
+      if (isRefusal(login)) return refuse(login, '', { address }, reply);
+      const held = bearerToken(request.headers.authorization);
+      const now = unixNow();
 
-        if (login.kind === 'customer') {
-          const customer = store.customers.findByCode(login.name);
-          const held = bearerToken(request.headers.authorization);
-          const provesInstallation = !!(customer && held && holdsInstallation(customer, held));
-          if (mustPassThrottles(login, provesInstallation)) {
-            const wait = await throttled(request, login.name);
-            if (wait) return fail(wait);
-          }
-          const verdict = decideCustomerLogin({
-            customer,
-            provesInstallation,
-            installationBinding: settings.installationBinding,
-          });
-          if (isRefusal(verdict)) return fail(verdict);
-          return store.transaction(() => {
-            if (!verdict.renewal) succeeded(login.name, request);
-            return customerLogin(verdict.customer, verdict.register, verdict.renewal ? held : undefined);
-          });
+      if (login.kind === 'customer') {
+        const customer = store.customers.findByCode(login.name);
+        const proof = customer && held && holds(held, 'customer', customer.CustID) ? held : undefined;
+        const source: LoginSource = { address };
+        const fail = (refusal: Refusal) => refuse(refusal, login.name, source, reply);
+        if (throttleScope(login, proof !== undefined) !== 'none') {
+          const wait = await throttled(request, login.name);
+          if (wait) return fail(wait);
+          const everyone = throttle.firstLoginWait(now);
+          if (everyone > 0) return fail({ refused: 'too-many', retryAfter: Math.ceil(everyone) });
         }
-
-        const wait = await throttled(request, login.name);
-        if (wait) return fail(wait);
-        const employee = store.employees.findByName(login.name);
-        const passwordMatches = await passwordChecks
-          .run(() => verifyPassword(login.password, employee?.passwordHash))
-          .catch((error: unknown) =>
-            error instanceof LimitReached
-              ? fail({ refused: 'too-many', retryAfter: 1 })
-              : Promise.reject(error),
-          );
-        const verdict = decideEmployeeLogin({ employee, passwordMatches });
-        if (isRefusal(verdict)) return fail(verdict);
-        const token = store.transaction(() => {
-          succeeded(login.name, request);
-          return issueToken(
-            store.tokens,
-            { role: 'employee', subjectId: verdict.employee.id },
-            settings.employeeTokenTtl,
-          );
+        const verdict = decideCustomerLogin({
+          customer,
+          provesInstallation: proof !== undefined,
+          installationBinding: settings.installationBinding,
+          installWindowOpen: installWindowOpen(
+            customer?.installOpenedAt ?? null,
+            settings.installWindow,
+            now,
+          ),
         });
-        return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
-      },
-    );
+        if (isRefusal(verdict)) return fail(verdict);
+        if (proof) {
+          const { windowStart, renewals } = store.renewals.count(
+            verdict.customer.CustID,
+            now,
+            RENEWAL_WINDOW,
+          );
+          if (renewals > RENEWALS_PER_WINDOW) {
+            return fail({ refused: 'too-many', retryAfter: Math.max(1, windowStart + RENEWAL_WINDOW - now) });
+          }
+        }
+        return store.transaction(() => {
+          if (!proof) throttle.succeeded(login.name, source);
+          return customerLogin(verdict.customer, verdict.register, proof);
+        });
+      }
+
+      const employee = store.employees.findByName(login.name);
+      const proof = employee && held && holds(held, 'employee', employee.id) ? held : undefined;
+      const source: LoginSource = proof ? { address, device: hashToken(proof) } : { address };
+      const fail = (refusal: Refusal) => refuse(refusal, login.name, source, reply);
+      const wait =
+        throttleScope(login, proof !== undefined) === 'device'
+          ? throttleRefusal({ address: NOT_EXCEEDED, nameWait: throttle.deviceWait(source.device as string) })
+          : await throttled(request, login.name);
+      if (wait) return fail(wait);
+      const passwordMatches = await passwordChecks
+        .run(() => verifyPassword(login.password, employee?.passwordHash))
+        .catch((error: unknown) =>
+          error instanceof LimitReached
+            ? fail({ refused: 'too-many', retryAfter: 1 })
+            : Promise.reject(error),
+        );
+      const verdict = decideEmployeeLogin({ employee, passwordMatches });
+      if (isRefusal(verdict)) return fail(verdict);
+      const token = store.transaction(() => {
+        throttle.succeeded(login.name, source);
+        const grant = { role: 'employee', subjectId: verdict.employee.id } as const;
+        return issueToken(store.tokens, grant, settings.employeeTokenTtl, now, replacing(proof));
+      });
+      return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
+    },
+  );
 
   await revokeRoute(app, store);
 
-  function holdsInstallation(customer: Customer, held: string): boolean {
+  /** Whether `held` is a token the service issued to this employee or customer, that may still prove it. */
+  function holds(held: string, role: 'customer' | 'employee', subjectId: number): boolean {
     const grant = findHeldGrant(store.tokens, held);
-    return grant?.role === 'customer' && grant.subjectId === customer.CustID;
+    return grant?.role === role && grant.subjectId === subjectId;
   }
 
-  function customerLogin(customer: Customer, register: boolean, keep: string | undefined) {
+  /** A renewal replaces the token it proved with; a first login registers the phone. */
+  function customerLogin(customer: Customer, register: boolean, proof: string | undefined) {
     const token = store.transaction(() => {
-      // A phone that logs in again changes nothing but its token.
       if (register) store.customers.setRegistered(customer.CustID, true);
-      return issueToken(
-        store.tokens,
-        { role: 'customer', subjectId: customer.CustID },
-        settings.customerTokenTtl,
-        undefined,
-        keep,
-      );
+      const grant = { role: 'customer', subjectId: customer.CustID } as const;
+      return issueToken(store.tokens, grant, settings.customerTokenTtl, undefined, replacing(proof));
     });
     return {
       access_token: token.accessToken,

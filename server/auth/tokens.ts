@@ -11,16 +11,28 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** `keep`: a token of the same grant that must outlive its expiry (see TokenRepository.insert). */
+/** How a renewal's token replaces the one the login proved with (see TokenRepository.rotate). */
+export interface Replacing {
+  proof: string;
+  graceSeconds: number;
+}
+
+/** A new token of the grant: beside the grant's others, or `replacing` the one the login proved with. */
 export function issueToken(
   tokens: TokenRepository,
   grant: TokenGrant,
   lifetimeSeconds: number,
   now = unixNow(),
-  keep?: string,
+  replacing?: Replacing,
 ): IssuedToken {
   const accessToken = randomBytes(32).toString('base64url');
-  tokens.insert(hashToken(accessToken), grant, now + lifetimeSeconds, now, keep && hashToken(keep));
+  const hash = hashToken(accessToken);
+  const expiresAt = now + lifetimeSeconds;
+  if (replacing) {
+    tokens.rotate(hash, grant, expiresAt, hashToken(replacing.proof), now + replacing.graceSeconds);
+  } else {
+    tokens.insert(hash, grant, expiresAt);
+  }
   return { accessToken, expiresIn: lifetimeSeconds };
 }
 
@@ -28,9 +40,9 @@ export function findGrant(tokens: TokenRepository, accessToken: string): TokenGr
   return tokens.findLive(hashToken(accessToken), unixNow());
 }
 
-/** The grant of a token that has not been revoked, whether or not it has expired. */
+/** The grant of a token that may prove an earlier login: not revoked nor rotated out, expired or not. */
 export function findHeldGrant(tokens: TokenRepository, accessToken: string): TokenGrant | undefined {
-  return tokens.findHeld(hashToken(accessToken));
+  return tokens.findHeld(hashToken(accessToken), unixNow());
 }
 
 /** The token of an `Authorization: Bearer …` header, or undefined. */

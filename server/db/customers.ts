@@ -18,6 +18,8 @@ export interface Customer extends CustomerDetails {
   addedOn: string;
   /** Raised by every change of the customer. */
   version: number;
+  /** Unix seconds from which the code may make its first login, for the install window; null: never. */
+  installOpenedAt: number | null;
 }
 
 export interface NewCustomerOptions {
@@ -41,6 +43,7 @@ interface CustomerRow {
   alert_id: string;
   added_on: string;
   version: number;
+  install_opened_at: number | null;
 }
 
 /** Two stored codes that fold to one: `code` was stored after `sameAs` and has no key. */
@@ -74,9 +77,9 @@ export class CustomerRepository {
     this.#db = db;
     this.#insert = db.prepare(`
       INSERT INTO customer (CusCode, code_key, CusName, CusMobile, CusPhone, CusAddr, AddLandmark,
-                            CusActive, alarm_call_no, alarm_sms_no, alert_id, added_on)
+                            CusActive, alarm_call_no, alarm_sms_no, alert_id, added_on, install_opened_at)
       VALUES (:code, :key, :name, :mobile, :phone, :addr, :landmark, :active, :callNo, :smsNo, :alertId,
-              :addedOn)
+              :addedOn, unixepoch())
       ON CONFLICT DO NOTHING
       RETURNING *`);
     this.#update = db.prepare(`
@@ -101,12 +104,14 @@ export class CustomerRepository {
     // says exactly where the next one starts.
     this.#allAfter = db.prepare('SELECT * FROM customer WHERE CusCode > ? ORDER BY CusCode LIMIT ?');
     this.#recent = db.prepare('SELECT * FROM customer ORDER BY added_on DESC, CustID DESC LIMIT ?');
-    // Setting a flag to the value it has is no change, and leaves the version as it is.
+    // Setting a flag to the value it has is no change, and leaves the version as it is. An installation
+    // cleared opens the install window anew.
     this.#setActive = db.prepare(`
       UPDATE customer SET version = version + (CusActive IS NOT :flag), CusActive = :flag
       WHERE CustID = :id RETURNING *`);
     this.#setRegistered = db.prepare(`
-      UPDATE customer SET version = version + (CusMobReg IS NOT :flag), CusMobReg = :flag
+      UPDATE customer SET version = version + (CusMobReg IS NOT :flag), CusMobReg = :flag,
+                          install_opened_at = CASE WHEN :flag THEN install_opened_at ELSE unixepoch() END
       WHERE CustID = :id RETURNING *`);
   }
 
@@ -273,5 +278,6 @@ function toCustomer(value: unknown): Customer | undefined {
     alertId: row.alert_id,
     addedOn: row.added_on,
     version: row.version,
+    installOpenedAt: row.install_opened_at,
   };
 }

@@ -5,6 +5,7 @@ import { CustomerRepository } from './customers.ts';
 import { EmployeeRepository } from './employees.ts';
 import { IdempotentReplyRepository } from './idempotent-replies.ts';
 import { LoginFailureRepository } from './login-failures.ts';
+import { RenewalRepository } from './renewals.ts';
 import { TokenRepository } from './tokens.ts';
 import { inTransaction } from './transaction.ts';
 import { VehicleRepository } from './vehicles.ts';
@@ -19,6 +20,7 @@ export interface Store {
   beats: BeatLocationRepository;
   idempotentReplies: IdempotentReplyRepository;
   audit: AuditRepository;
+  renewals: RenewalRepository;
   /** Runs several repository calls as one unit: all of them are stored, or none. */
   transaction<T>(work: () => T): T;
 }
@@ -33,6 +35,7 @@ export function createStore(db: DatabaseSync): Store {
     beats: new BeatLocationRepository(db),
     idempotentReplies: new IdempotentReplyRepository(db),
     audit: new AuditRepository(db),
+    renewals: new RenewalRepository(db),
     transaction: (work) => inTransaction(db, work),
   };
 }

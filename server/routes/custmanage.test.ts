@@ -37,6 +37,7 @@ const RECORD_FIELDS = [
   'CusMobReg',
   'AddedOn',
   'Version',
+  'InstallUntil',
 ];
 
 const t = buildShared(
@@ -147,6 +148,9 @@ describe('GetTop', () => {
     assert.equal(record.CusActive, true);
     assert.equal(record.CusMobReg, false);
     assert.ok(!Number.isNaN(Date.parse(record.AddedOn)));
+    // Not installed yet: the code may make its first login until a week after it was added.
+    const window = Date.parse(record.InstallUntil) - Date.parse(record.AddedOn);
+    assert.ok(Math.abs(window - 7 * 86400_000) < 5_000, `${record.AddedOn} → ${record.InstallUntil}`);
   });
 
   test('search kinds', async () => {

@@ -20,6 +20,8 @@ import { Type } from 'typebox';
 export interface CustmanageOptions {
   store: Store;
   requireEmployee: onRequestHookHandler;
+  /** Seconds of the install window (see the token route). */
+  installWindow: number;
 }
 
 const SEARCH_LIMIT = 200;
@@ -42,9 +44,10 @@ const STATE_PARAMS = Type.Object({
 /** The record's schema for the streamed list, one object so that Fastify compiles it once. */
 const STREAMED_RECORD: Record<string, unknown> = { ...CustomerRecordSchema };
 
-function toRecord(customer: Customer) {
+function toRecord(customer: Customer, installWindow: number) {
   const { CustID, CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive, CusMobReg } =
     customer;
+  const { installOpenedAt } = customer;
   return {
     CustID,
     CusCode,
@@ -57,17 +60,21 @@ function toRecord(customer: Customer) {
     CusMobReg,
     AddedOn: customer.addedOn,
     Version: customer.version,
+    InstallUntil:
+      CusMobReg || installOpenedAt === null
+        ? null
+        : new Date((installOpenedAt + installWindow) * 1000).toISOString(),
   };
 }
 
 /** The text of a JSON array of the customers, one piece per page. */
 async function* jsonArray(
   pages: Iterable<Customer[]>,
-  serialize: (record: object) => string,
+  serialize: (customer: Customer) => string,
 ): AsyncGenerator<string> {
   let separator = '[';
   for (const page of pages) {
-    yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
+    yield separator + page.map(serialize).join(',');
     separator = ',';
     // Other requests are answered between two pages, not only once the whole list has gone out.
     await setImmediate();
@@ -81,7 +88,7 @@ async function* jsonArray(
  */
 export async function custmanageRoutes(
   instance: FastifyInstance,
-  { store, requireEmployee }: CustmanageOptions,
+  { store, requireEmployee, installWindow }: CustmanageOptions,
 ) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { customers } = store;
@@ -131,7 +138,7 @@ export async function custmanageRoutes(
       const customer = customers.findByCode(code);
       if (!customer) throw clientError(404, `There is no customer with the code ${code}.`);
       reply.header('etag', entityTag(customer.version));
-      return toRecord(customer);
+      return toRecord(customer, installWindow);
     },
   );
 
@@ -146,7 +153,8 @@ export async function custmanageRoutes(
         // The stream is the reply's text already, so it passes the typed reply as the raw one.
         const raw = reply as unknown as FastifyReply;
         const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
-        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), serialize), {
+        const written = (customer: Customer) => serialize(toRecord(customer, installWindow));
+        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), written), {
           objectMode: false,
         });
         return raw.type('application/json; charset=utf-8').send(body);
@@ -156,7 +164,7 @@ export async function custmanageRoutes(
         '1': () => customers.search('code', text, SEARCH_LIMIT),
         '2': () => customers.search('mobile', text, SEARCH_LIMIT),
       }[kind]();
-      return found.map(toRecord);
+      return found.map((customer) => toRecord(customer, installWindow));
     },
   );
 

@@ -99,12 +99,13 @@ describe('CustmanageProvider', () => {
     });
   });
 
-  describe('the installation proof', () => {
+  describe('the proof of an earlier login', () => {
     it.each([
       { name: 'a customer holding a token', held: 'tok-old', employee: false, proof: 'Bearer tok-old' },
       { name: 'a customer holding nothing', held: undefined, employee: false, proof: undefined },
       { name: 'a customer holding an empty token', held: '', employee: false, proof: undefined },
-      { name: 'an employee holding a token', held: 'tok-old', employee: true, proof: undefined },
+      { name: 'an employee holding a token', held: 'tok-old', employee: true, proof: 'Bearer tok-old' },
+      { name: 'an employee holding nothing', held: undefined, employee: true, proof: undefined },
     ])('$name sends $proof, and the form unchanged', async ({ held, employee, proof }) => {
       if (held !== undefined) userData._userdata = { access_token: held };
       http.answer({ status: 200, body: '{"access_token":"t"}' });

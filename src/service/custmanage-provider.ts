@@ -30,7 +30,11 @@ export class CustmanageProvider {
    * is not a token response fails as unreadable.
    */
   async Login(credentials: LoginCredentials): Promise<LoginRecord> {
-    if (credentials.emloyeeLogin) return this.tokenGrant(credentials, credentials.password);
+    // An employee logging in again on the same phone proves it with the token held, so that others'
+    // failed logins of the name never hold the employee back.
+    if (credentials.emloyeeLogin) {
+      return this.tokenGrant(credentials, credentials.password, this.userData._userdata?.access_token);
+    }
     const held = this.userData._userdata?.access_token;
     return this.revocation.loginWithProof(credentials.username, (kept) =>
       this.tokenGrant(credentials, this.settings.customerPassPhrase, held || kept),

@@ -35,6 +35,7 @@ import { FileDownload } from '../../platform/file-download/port';
 import type { CustomerRecord } from '../../records/customer';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import { outcomeUnknown } from '../../service/service-failure';
+import { canClearInstallation, installLine } from './install-window';
 import { searchRequest } from './search-request';
 
 export type UserAction = 'UpdateState' | 'ClearInstallation' | 'EditCustomer';
@@ -110,6 +111,8 @@ export class CustomerlistPage {
   private readonly waiting = signal<readonly { record: CustomerRecord; action: WaitingAction }[]>([]);
   /** The height of one card's slot in pixels, as laid out (it follows the text size). */
   protected readonly slotHeight = signal(240);
+  protected readonly installLine = installLine;
+  protected readonly canClearInstallation = canClearInstallation;
   private readonly slotProbe = viewChild<ElementRef<HTMLElement>>('slotProbe');
 
   IsFullExort(): boolean {
@@ -180,7 +183,11 @@ export class CustomerlistPage {
   async ClearInstallation(record: CustomerRecord): Promise<void> {
     await this.whileWaiting(record, 'ClearInstallation', {
       send: () => this.custmanage.ClearInstallation(record.CustID),
-      apply: (done) => (done.CusMobReg = false),
+      apply: (done) => {
+        done.CusMobReg = false;
+        // The window opened anew; until when, the next search says.
+        if ('InstallUntil' in done) done['InstallUntil'] = null;
+      },
       done: (stored) => stored.CusMobReg === false,
       doneText: `The app installation of customer ${record.CusCode} has been cleared.`,
       failedText: 'Error clearing installation',

@@ -236,9 +236,13 @@ describe('CustPanicBtnPage', () => {
       expect(dialer.calls).toEqual(['0226999999']);
     });
 
-    it('leaves the held record and the button as they were when the check fails', async () => {
+    it.each([
+      { refusal: 'a refused login', status: 400, body: '{"error":"invalid_grant","error_description":"no"}' },
+      // Renewals of one installation are limited: "not checked now", never a logout.
+      { refusal: 'too many renewals', status: 429, body: '{"error":"too_many_requests"}' },
+    ])('leaves the held record and the button as they were after $refusal', async ({ status, body }) => {
       holdLogin({ access_token: 'old-token' });
-      http.answer({ status: 400, body: '{"error":"invalid_grant","error_description":"no"}' });
+      http.answer({ status, body });
 
       TestBed.inject(EventBus).publish('customer:chk:validity');
       await settle();

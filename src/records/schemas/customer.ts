@@ -41,7 +41,9 @@ export const CustomerRecordSchema = Type.Object({
   AddedOn: Type.Optional(Type.String()),
   /**
    * Raised by the service at every change of the customer; an update names the one it was made from.
-   * Last, so that a reader that knows only the fields before it finds them where they were.
+   * After the fields before it, so that a reader that knows only those finds them where they were.
    */
   Version: Type.Optional(Type.Integer()),
+  /** Until when the code may make its first login (ISO 8601); null once it is installed. */
+  InstallUntil: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });

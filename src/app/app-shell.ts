@@ -206,11 +206,16 @@ export class AppShell implements AfterViewInit {
 
   private showFirst(page: Type<unknown>, state: LoginState | undefined): void {
     this.rootPage.set(page);
-    if (!isLoggedIn(state)) return;
-    this.enableMenu(state);
+    if (isLoggedIn(state)) this.enableMenu(state);
     // The restore announces the stored login once it has read it; the root screen, which listens for
-    // that announcement, must have loaded by then.
-    void this.rootShown.then(() => this.userData.initUserData());
+    // that announcement, must have loaded by then. A stored login found not whole ends logged out.
+    void this.rootShown
+      .then(() => this.userData.initUserData(state))
+      .then((restored) => {
+        if (isLoggedIn(state) && !restored) return this.rootNav.setRootNamed('About');
+        return undefined;
+      })
+      .catch((err: unknown) => this.log.line('Restore failed-', err));
   }
 
   protected menuEnabled(id: MenuId): boolean {

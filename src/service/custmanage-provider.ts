@@ -22,12 +22,13 @@ export class CustmanageProvider {
 
   /**
    * A customer login always sends the customer pass phrase, whatever the credentials hold, and the
-   * token of the login held (expired or not): the service lets a login code in only on the phone
-   * that holds its installation's token. A reply that is not a token response fails as unreadable.
+   * token of the login held or stored (expired or not): the service lets a login code in only on the
+   * phone that holds its installation's token. A reply that is not a token response fails as
+   * unreadable.
    */
   async Login(credentials: LoginCredentials): Promise<LoginRecord> {
     const password = credentials.emloyeeLogin ? credentials.password : this.settings.customerPassPhrase;
-    const held = credentials.emloyeeLogin ? undefined : this.userData._userdata?.access_token;
+    const held = credentials.emloyeeLogin ? undefined : await this.userData.heldToken();
     const record = await this.call.send<unknown>({
       method: 'POST',
       url: `${this.customerAddCtrl}/token`,

@@ -10,6 +10,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../../core/debug-log';
+import { LoginNotStored } from '../../core/login-not-stored';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -57,14 +58,14 @@ export class LoginPage {
     const loading = await this.utils.showLoading('Please wait...', false, 0);
     try {
       const record = await this.custmanage.Login(credentials);
-      this.userData.login(credentials, record);
+      await this.userData.login(credentials, record);
       this.rootNav
         .setRootNamed(credentials.emloyeeLogin ? 'CustomerlistPage' : 'CustPanicBtnPage')
         .catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
       this.utils.showToast('Login Success...', 2000);
     } catch (failure) {
       this.log.line('Login failed-', failure);
-      this.utils.showToast(rejectionMessage(failure) ?? UNKNOWN_ERROR, 5000);
+      this.utils.showToast(failureMessage(failure) ?? UNKNOWN_ERROR, 5000);
       this.submitted.set(false);
     } finally {
       void loading.dismiss();
@@ -82,6 +83,11 @@ export class LoginPage {
       .find((input) => form.controls[input.name]?.invalid);
     void firstInvalid?.setFocus();
   }
+}
+
+/** What the user is told: why the phone could not keep the login, or why the service refused it. */
+function failureMessage(failure: unknown): string | undefined {
+  return failure instanceof LoginNotStored ? failure.message : rejectionMessage(failure);
 }
 
 /** The service's own words when it rejected the credentials (400 "invalid_grant"). */

@@ -63,7 +63,7 @@ describe('CustPanicBtnPage', () => {
   });
 
   const holdLogin = (record: Partial<LoginRecord> = {}, username = 'MRV1001'): void =>
-    userData.login(
+    void userData.login(
       { username, password: '', emloyeeLogin: false },
       { access_token: 'tok-1', callno: CALL, smsno: SMS, ...record },
     );

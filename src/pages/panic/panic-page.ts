@@ -8,9 +8,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../../core/debug-log';
 import { EventBus } from '../../core/event-bus';
+import { LoginNotStored } from '../../core/login-not-stored';
 import { CUSTOMER_CHK_VALIDITY } from '../../core/login-topics';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
+import { UtilsProvider } from '../../core/utils-provider';
 import { SETTINGS } from '../../environments/settings';
 import { Dialer } from '../../platform/dialer/port';
 import { SmsSender } from '../../platform/sms/port';
@@ -38,6 +40,7 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly sms = inject(SmsSender);
   private readonly userData = inject(UserData);
+  private readonly utils = inject(UtilsProvider);
   private readonly events = inject(EventBus);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
@@ -152,11 +155,18 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
       emloyeeLogin: false,
     };
     this.custmanage.Login(credentials).then(
-      (record) => {
-        this.userData.login(credentials, record);
-        this.showServiceState();
-        this.log.line('check customer active-', record.cust_active);
-      },
+      (record) =>
+        this.userData.login(credentials, record).then(
+          () => {
+            this.showServiceState();
+            this.log.line('check customer active-', record.cust_active);
+          },
+          (failure: unknown) => {
+            // The renewed record is held, so Panic still works; the phone says it could not keep it.
+            this.showServiceState();
+            if (failure instanceof LoginNotStored) this.utils.showToast(failure.message, 5000);
+          },
+        ),
       (failure: unknown) => {
         this.log.line('Customer check failed-', failure);
         this.log.line('check customer active-', false);

@@ -3,6 +3,8 @@ import { CredentialStore } from './port';
 
 export class FakeCredentialStore extends CredentialStore {
   readonly values = new Map<string, string>();
+  /** Keys whose writes fail, as a keychain that refuses them. */
+  readonly failingWrites = new Set<string>();
   private readonly queue = new SerialQueue();
 
   /** `journal`, when given, receives "cred:operation:key" as each operation is issued. */
@@ -17,7 +19,10 @@ export class FakeCredentialStore extends CredentialStore {
 
   set(key: string, value: string): Promise<void> {
     this.journal?.push(`cred:set:${key}`);
-    return this.queue.run(async () => void this.values.set(key, value));
+    return this.queue.run(async () => {
+      if (this.failingWrites.has(key)) throw new Error(`write of ${key} refused`);
+      this.values.set(key, value);
+    });
   }
 
   remove(key: string): Promise<void> {

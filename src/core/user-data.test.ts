@@ -201,6 +201,11 @@ describe('UserData', () => {
     });
   });
 
+  it('yields no token where the credential store cannot be read', async () => {
+    fakes.credentials.failingReads.add('accessToken');
+    expect(await userData.heldToken()).toBeUndefined();
+  });
+
   describe('initUserData', () => {
     const employeeRecord = { token_type: 'bearer' };
     const { access_token: _t, ...customerFields } = customerRecord;

@@ -97,12 +97,16 @@ export class UserData {
 
   /**
    * The token of the login held, or else of the stored one while the restore has not read it yet
-   * (or found the rest of the login missing). The read is issued at once, so it is answered before
-   * the removals of a logout issued after it.
+   * (or found the rest of the login missing); none where the store cannot be read. The read is
+   * issued at once, so it is answered before the removals of a logout issued after it.
    */
   heldToken(): Promise<string | undefined> {
     const held = this._userdata?.access_token;
-    return held ? Promise.resolve(held) : this.credentials.get(ACCESS_TOKEN);
+    if (held) return Promise.resolve(held);
+    return this.credentials.get(ACCESS_TOKEN).catch((failure: unknown) => {
+      this.log.line('Stored token unreadable-', failure);
+      return undefined;
+    });
   }
 
   /**

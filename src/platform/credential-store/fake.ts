@@ -3,6 +3,8 @@ import { CredentialStore } from './port';
 
 export class FakeCredentialStore extends CredentialStore {
   readonly values = new Map<string, string>();
+  /** Keys whose reads fail. */
+  readonly failingReads = new Set<string>();
   /** Keys whose writes fail, as a keychain that refuses them. */
   readonly failingWrites = new Set<string>();
   private readonly queue = new SerialQueue();
@@ -14,7 +16,10 @@ export class FakeCredentialStore extends CredentialStore {
 
   get(key: string): Promise<string | undefined> {
     this.journal?.push(`cred:get:${key}`);
-    return this.queue.run(async () => this.values.get(key));
+    return this.queue.run(async () => {
+      if (this.failingReads.has(key)) throw new Error(`read of ${key} failed`);
+      return this.values.get(key);
+    });
   }
 
   set(key: string, value: string): Promise<void> {

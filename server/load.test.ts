@@ -33,34 +33,44 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
     },
   });
   try {
+    /** The 90th percentile of loading the page and its script, `rounds` times over. */
+    const loadTimes = async (rounds: number): Promise<number> => {
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        for (const path of ['/', '/main-RS5KQKJK.js']) {
+          const started = performance.now();
+          const reply = await fetch(service.base + path, { headers: { 'accept-encoding': 'br' } });
+          await reply.arrayBuffer();
+          assert.equal(reply.status, 200);
+          times.push(performance.now() - started);
+        }
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length * 0.9)] ?? Infinity;
+    };
+    // The floor: the same loads on the same machine, with no flood. A busy machine slows both alike.
+    const quiet = await loadTimes(10);
+
+    // The flood lasts until the loads under it are done, however slow the machine is.
     const flood = autocannon({
       url: `${service.base}/marvoliservices/token`,
       method: 'POST',
       headers: FORM,
       body: tokenForm(EMPLOYEE.userName, 'not the password'),
       connections: 64,
-      duration: 4,
+      duration: 600,
     });
-    let flooding = true;
-    void flood.then(() => (flooding = false));
     await new Promise((resolve) => setTimeout(resolve, 500));
-
-    const times: number[] = [];
-    while (flooding) {
-      for (const path of ['/', '/main-RS5KQKJK.js']) {
-        const started = performance.now();
-        const reply = await fetch(service.base + path, { headers: { 'accept-encoding': 'br' } });
-        await reply.arrayBuffer();
-        assert.equal(reply.status, 200);
-        times.push(performance.now() - started);
-      }
-    }
+    const flooded = await loadTimes(10);
+    flood.stop();
     const result = await flood;
     expectOnly(result, ['400', '429'], 'the flood');
-    times.sort((a, b) => a - b);
-    const p90 = times[Math.floor(times.length * 0.9)] ?? Infinity;
-    assert.ok(times.length >= 20, `the app was loaded ${times.length} times during the flood`);
-    assert.ok(p90 < 250, `90 % of the app's files came within ${Math.round(p90)} ms`);
+    assert.ok(result.requests.total > 100, `the flood sent only ${result.requests.total} logins`);
+    const allowed = Math.max(250, 4 * quiet);
+    assert.ok(
+      flooded < allowed,
+      `90 % of the app's files came within ${Math.round(flooded)} ms (${Math.round(quiet)} ms unflooded)`,
+    );
   } finally {
     await service.kill();
   }

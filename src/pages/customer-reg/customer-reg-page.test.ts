@@ -8,6 +8,7 @@ import { FakeHttp } from '../../platform/http/fake';
 import { Http } from '../../platform/http/port';
 import type { CustomerRecord, RegistrationDetails } from '../../records/customer';
 import { FakeUtils } from '../../testing/fake-utils';
+import { renderOnceBeforeAll } from '../../testing/first-render';
 import { platformFakes } from '../../testing/platform-fakes';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
@@ -36,6 +37,11 @@ describe('CustomerregPage', () => {
   let http: FakeHttp;
   let utils: FakeUtils;
   let debugLines: string[];
+
+  renderOnceBeforeAll(CustomerregPage, () => [
+    provideIonicAngular({ mode: 'md' }),
+    ...platformFakes().providers,
+  ]);
 
   beforeEach(() => {
     http = new FakeHttp();
@@ -119,8 +125,9 @@ describe('CustomerregPage', () => {
           ['   ', true],
           ['x', true],
         ];
+        await type(fixture, filled());
         for (const [value, valid] of cases) {
-          await type(fixture, { ...filled(), [field]: value });
+          await type(fixture, { [field]: value });
           expect([value.length, control().valid, form(fixture).valid]).toEqual([value.length, valid, valid]);
         }
       },

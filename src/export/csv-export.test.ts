@@ -98,16 +98,18 @@ describe('csvText', () => {
       expect(text.split('\r\n')).toHaveLength(records.length + 3);
       return elapsed;
     };
-    const few = customers(4_000);
+    const few = customers(2_000);
     const many = customers(32_000);
-    // Interleaved, and the fastest of each taken: a busy machine slows single runs, not the best one.
+    // A first run lets the engine compile the writer; then interleaved runs, the fastest of each
+    // taken: a busy machine slows single runs, not the best one.
+    timed(few);
     const times = { few: [] as number[], many: [] as number[] };
     for (let run = 0; run < 3; run++) {
       times.few.push(timed(few));
       times.many.push(timed(many));
     }
-    // Eight times the customers: about eight times as long when linear, sixty-four when quadratic.
-    expect(Math.min(...times.many) / Math.min(...times.few)).toBeLessThan(24);
+    // Sixteen times the customers: about sixteen times as long when linear, 256 when quadratic.
+    expect(Math.min(...times.many) / Math.min(...times.few)).toBeLessThan(64);
   });
 });
 

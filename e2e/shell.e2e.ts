@@ -98,6 +98,37 @@ test.describe('start-up and side menus', () => {
     await expect(page.locator('page-tabs[data-first="yes"]')).toHaveCount(1);
   });
 
+  test('a row tapped while the menu still slides in opens its screen, and the menu closes', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    await page.goto('/');
+    await shell.expectScreen('About');
+    // The rows come once the first screen is up; the menu is opened and closed once to have them.
+    await shell.openMenu();
+    await shell.choose('About');
+    // The row is tapped the moment the menu starts to slide in, as a quick finger does.
+    const tapped = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          document.addEventListener(
+            'ionWillOpen',
+            () =>
+              setTimeout(() => {
+                const rows = [...document.querySelectorAll<HTMLElement>('ion-menu.show-menu ion-item')];
+                rows.find((row) => row.textContent?.includes('Login'))?.click();
+                resolve();
+              }),
+            { once: true },
+          );
+        }),
+    );
+    await shell.menuButton().tap();
+    await tapped;
+    await shell.expectScreen('Login');
+    await expect(shell.openedMenu()).toHaveCount(0);
+  });
+
   test('the About entry of the logged-out menu shows About without a tab bar', async ({ page }) => {
     const shell = new Shell(page);
     await page.goto('/');

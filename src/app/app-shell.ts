@@ -165,10 +165,16 @@ export class AppShell implements AfterViewInit {
   }
 
   protected menuOpening(): void {
+    this.sideMenus.sliding();
     this.screenFocus.menuOpening();
   }
 
+  protected menuOpened(): void {
+    this.sideMenus.atRest();
+  }
+
   protected menuClosed(): void {
+    this.sideMenus.atRest();
     this.screenFocus.menuClosed();
   }
 

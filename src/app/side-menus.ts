@@ -14,12 +14,16 @@ export class SideMenus {
   private readonly menus = inject(MenuController);
   private readonly availability = inject(MenuAvailability);
   private readonly enabled = signal<ReadonlySet<MenuId>>(new Set());
+  private resting: Promise<void> = Promise.resolve();
+  private cameToRest?: () => void;
 
   isEnabled(id: MenuId): boolean {
     return this.availability.available() && this.enabled().has(id);
   }
 
   enable(on: boolean, id: MenuId): void {
+    // A menu taken out of the page while it slides never says it came to rest.
+    if (!on) this.atRest();
     this.enabled.update((current) => {
       const next = new Set(current);
       if (on) next.add(id);
@@ -28,7 +32,23 @@ export class SideMenus {
     });
   }
 
-  close(): Promise<boolean> {
+  /**
+   * Closes the open menu. A menu still sliding in counts as not open yet and refuses to close, so a
+   * row tapped during that slide would leave it open over the chosen screen: the close waits for it
+   * to come to rest.
+   */
+  async close(): Promise<boolean> {
+    await this.resting;
     return this.menus.close();
+  }
+
+  /** The enabled menu has started to slide open (by its button or a swipe). */
+  sliding(): void {
+    this.resting = new Promise((resolve) => (this.cameToRest = resolve));
+  }
+
+  /** It is at rest again, open or closed. */
+  atRest(): void {
+    this.cameToRest?.();
   }
 }

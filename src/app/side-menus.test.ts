@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MENU_CONTROLLER } from '../core/ionic-controllers';
 import { settle } from '../testing/platform-fakes';
 import { SideMenus } from './side-menus';
 
@@ -10,7 +10,7 @@ describe('SideMenus', () => {
   beforeEach(() => {
     closes = 0;
     TestBed.configureTestingModule({
-      providers: [{ provide: MenuController, useValue: { close: async () => (closes++, true) } }],
+      providers: [{ provide: MENU_CONTROLLER, useValue: { close: async () => (closes++, true) } }],
     });
     menus = TestBed.inject(SideMenus);
   });

@@ -48,28 +48,34 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
       times.sort((a, b) => a - b);
       return times[Math.floor(times.length * 0.9)] ?? Infinity;
     };
-    // The floor: the same loads on the same machine, with no flood. A busy machine slows both alike.
-    const quiet = await loadTimes(10);
-
-    // The flood lasts until the loads under it are done, however slow the machine is.
-    const flood = autocannon({
-      url: `${service.base}/marvoliservices/token`,
-      method: 'POST',
-      headers: FORM,
-      body: tokenForm(EMPLOYEE.userName, 'not the password'),
-      connections: 64,
-      duration: 600,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const flooded = await loadTimes(10);
-    flood.stop();
-    const result = await flood;
-    expectOnly(result, ['400', '429'], 'the flood');
-    assert.ok(result.requests.total > 100, `the flood sent only ${result.requests.total} logins`);
-    const allowed = Math.max(250, 4 * quiet);
+    /** The loads' 90th percentile while 64 connections send `body` as logins, and what came back. */
+    const underFlood = async (body: string) => {
+      // The flood lasts until the loads under it are done, however slow the machine is.
+      const flood = autocannon({
+        url: `${service.base}/marvoliservices/token`,
+        method: 'POST',
+        headers: FORM,
+        body,
+        connections: 64,
+        duration: 600,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const p90 = await loadTimes(10);
+      flood.stop();
+      return { p90, result: await flood };
+    };
+    // The floor: the same flood of logins refused before any password is checked. Both floods load the
+    // machine and the service alike; only the password checks differ, and they must not hold up the app.
+    const refusedEarly = tokenForm(EMPLOYEE.userName, 'x').replace('grant_type=password', 'grant_type=none');
+    const floor = await underFlood(refusedEarly);
+    const checked = await underFlood(tokenForm(EMPLOYEE.userName, 'not the password'));
+    expectOnly(floor.result, ['400'], 'the flood refused early');
+    expectOnly(checked.result, ['400', '429'], 'the flood of wrong passwords');
+    assert.ok(checked.result.requests.total > 100, `only ${checked.result.requests.total} logins`);
     assert.ok(
-      flooded < allowed,
-      `90 % of the app's files came within ${Math.round(flooded)} ms (${Math.round(quiet)} ms unflooded)`,
+      checked.p90 < Math.max(250, 3 * floor.p90),
+      `90 % of the app's files came within ${Math.round(checked.p90)} ms under wrong passwords, ` +
+        `${Math.round(floor.p90)} ms under logins refused early`,
     );
   } finally {
     await service.kill();

@@ -46,6 +46,7 @@ describe('CustomerregPage', () => {
   renderOnceBeforeAll(CustomerregPage, () => [
     provideIonicAngular({ mode: 'md' }),
     ...platformFakes().providers,
+    { provide: RootNav, useValue: new FakeRootNav() },
   ]);
 
   beforeEach(() => {

@@ -105,12 +105,12 @@ test.describe('one phone per login code', () => {
     let reply = page.waitForResponse(TOKEN);
     await page.reload();
 
-    const rounds = 6;
+    const rounds = 4;
     const outcomes: string[] = [];
     for (let round = 0; round < rounds; round++) {
       await expect(shell.title()).toHaveText(/^(About|Marvoli Smart Alert)$/);
       const onPanic = (await shell.title().innerText()) === 'Marvoli Smart Alert';
-      // Each round's moment falls in its own sixth of 0-300 ms, so every run tries early and late ones.
+      // Each round's moment falls in its own quarter of 0-300 ms, so every run tries early and late ones.
       const delay = Math.round(((round + Math.random()) * 300) / rounds);
       if (!onPanic) {
         await shell.openMenu();

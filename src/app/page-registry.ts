@@ -42,6 +42,11 @@ export const PAGES: readonly RegisteredPage[] = [
     segment: 'account',
   },
   {
+    load: () => import('../pages/panic-setting/panic-setting-page').then((m) => m.ViewPanicSettingPage),
+    name: 'ViewPanicSettingPage',
+    segment: 'account',
+  },
+  {
     load: () => import('../pages/art-team/art-team-page').then((m) => m.ArtvechilemgmtPage),
     name: 'ArtvechilemgmtPage',
     segment: 'account',

@@ -10,9 +10,9 @@ import { SmsSender } from '../../platform/sms/port';
 import { FakeSmsSender } from '../../platform/sms/fake';
 import type { LoginRecord } from '../../records/login';
 import { FakeRootNav } from '../../testing/fake-root-nav';
+import { PAGE_CLASSES } from '../../testing/pages-loading-at-once';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { testSettings } from '../../testing/test-settings';
-import { ViewPanicSettingPage } from '../panic-setting/panic-setting-page';
 import { CustPanicBtnPage } from './panic-page';
 
 const CALL = '0226100100';
@@ -137,7 +137,9 @@ describe('CustPanicBtnPage', () => {
     it('opens the setting screen instead while no login is held', async () => {
       page.Panic();
       // The setting screen's code arrives when first needed.
-      await vi.waitFor(() => expect(nav.pushed).toEqual([{ page: ViewPanicSettingPage, params: undefined }]));
+      await vi.waitFor(() =>
+        expect(nav.pushed).toEqual([{ page: PAGE_CLASSES['ViewPanicSettingPage'], params: undefined }]),
+      );
       expect(dialer.calls).toEqual([]);
       expect(sms.sent).toEqual([]);
       expect(page.statusLines()).toEqual([]);

@@ -147,9 +147,7 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
 
   /** The setting screen's code is fetched on the first visit: the Panic screen starts without it. */
   ContactSetting(): void {
-    import('../panic-setting/panic-setting-page')
-      .then(({ ViewPanicSettingPage }) => this.rootNav.push(ViewPanicSettingPage))
-      .catch(ignore);
+    this.rootNav.pushNamed('ViewPanicSettingPage').catch(ignore);
   }
 
   /** A renewed login refreshes the held record; a failed one leaves the customer on the old record. */

@@ -10,6 +10,7 @@
 // The service reads MARVOLI_MAP_TILE_URL and MARVOLI_GOOGLE_MAPS_KEY too, for its content security policy.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { BUILD_ENV } from './build-env.mjs';
 
 const rules = {
   serviceUrl: [
@@ -47,7 +48,7 @@ for (const [field, [name, pattern, form]] of Object.entries(rules)) {
 }
 
 const run = (command, args) => {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: BUILD_ENV });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 

@@ -8,14 +8,12 @@ import {
   withTimeout,
   type Watched,
 } from './browser.ts';
+import { START_BUDGET } from '../e2e/start-budget.ts';
 import { customerCode } from './fixtures.ts';
 import type { Row, Target } from './report.ts';
 import { sample } from './stats.ts';
 
 const KIB = 1024;
-/** What a phone may fetch before the first screen: 1.3 times the blank page's bytes, in one wave. */
-export const START_BYTES_BAR_KIB = 157;
-export const START_REQUESTS_BAR = 10;
 
 interface Kind {
   name: 'fresh' | 'customer' | 'floor';
@@ -258,7 +256,7 @@ const START_FIGURES: StartFigure[] = [
     app: (f) => f.bytes / KIB,
     floorLabel: 'blank page',
     floor: (f) => f.bytes / KIB,
-    target: { kind: 'at-most', value: START_BYTES_BAR_KIB },
+    target: { kind: 'at-most', value: START_BUDGET.kib },
   })),
   ...forBoth((kind, { who }) => ({
     figure: `JavaScript and CSS requests before the first screen, ${who}`,
@@ -267,7 +265,7 @@ const START_FIGURES: StartFigure[] = [
     app: (f) => f.requests,
     floorLabel: 'blank page',
     floor: (f) => f.requests,
-    target: { kind: 'at-most', value: START_REQUESTS_BAR },
+    target: { kind: 'at-most', value: START_BUDGET.requests },
   })),
   ...forBoth((kind, { who, control }) => ({
     figure: `Long-task time before the first control, ${who} (${control})`,

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MENU_CONTROLLER } from '../core/ionic-controllers';
+import { MENU_CONTROLLER } from '../core/menu-controller';
 import { MenuAvailability } from '../core/menu-availability';
 
 export type MenuId = 'loggedOutMenu' | 'loggedInMenuCustomer' | 'loggedInMenuEmployee';

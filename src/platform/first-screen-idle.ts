@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 
+/** A page kept busy (a long list drawing, a slow phone) still gets what waits, this long after its first screen. */
+const LONGEST_WAIT_MS = 2000;
+
 /**
  * Opens once the first screen is up and the page has gone idle: what the first screen does not need
  * waits for it (the offline worker, which fetches a copy of every screen as it installs, and the rows
@@ -13,6 +16,6 @@ export class FirstScreenIdle {
   firstScreenShown(): void {
     // Safari has no idle callback; the next turn after the first screen stands in for it there.
     const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run));
-    whenIdle(() => this.open());
+    whenIdle(() => this.open(), { timeout: LONGEST_WAIT_MS });
   }
 }

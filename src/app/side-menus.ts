@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MENU_CONTROLLER } from '../core/ionic-controllers';
+import { MENU_CONTROLLER } from '../core/menu-controller';
 import { MenuAvailability } from '../core/menu-availability';
 
 export type MenuId = 'loggedOutMenu' | 'loggedInMenuCustomer' | 'loggedInMenuEmployee';
@@ -14,16 +14,12 @@ export class SideMenus {
   private readonly menus = inject(MENU_CONTROLLER);
   private readonly availability = inject(MenuAvailability);
   private readonly enabled = signal<ReadonlySet<MenuId>>(new Set());
-  private resting: Promise<void> = Promise.resolve();
-  private cameToRest?: () => void;
 
   isEnabled(id: MenuId): boolean {
     return this.availability.available() && this.enabled().has(id);
   }
 
   enable(on: boolean, id: MenuId): void {
-    // A menu taken out of the page while it slides never says it came to rest.
-    if (!on) this.atRest();
     this.enabled.update((current) => {
       const next = new Set(current);
       if (on) next.add(id);
@@ -33,22 +29,24 @@ export class SideMenus {
   }
 
   /**
-   * Closes the open menu. A menu still sliding in counts as not open yet and refuses to close, so a
-   * row tapped during that slide would leave it open over the chosen screen: the close waits for it
-   * to come to rest.
+   * Ionic drops a close asked while a menu is still sliding (a row tapped as the menu comes in), which
+   * would leave the menu over the screen the row opened; such a close is asked again once it stops.
    */
   async close(): Promise<boolean> {
-    await this.resting;
+    if (await this.menus.close()) return true;
+    const menu = await this.menus.get();
+    if (!menu) return false;
+    const stopped = new Promise<void>((resolve) => {
+      const done = (): void => {
+        menu.removeEventListener('ionDidOpen', done);
+        menu.removeEventListener('ionDidClose', done);
+        resolve();
+      };
+      menu.addEventListener('ionDidOpen', done);
+      menu.addEventListener('ionDidClose', done);
+      void this.menus.isAnimating().then((sliding) => sliding || done());
+    });
+    await stopped;
     return this.menus.close();
-  }
-
-  /** The enabled menu has started to slide open (by its button or a swipe). */
-  sliding(): void {
-    this.resting = new Promise((resolve) => (this.cameToRest = resolve));
-  }
-
-  /** It is at rest again, open or closed. */
-  atRest(): void {
-    this.cameToRest?.();
   }
 }

@@ -6,6 +6,7 @@ import { hashPassword } from './auth/passwords.ts';
 import { openDatabase } from './db/open.ts';
 import { createStore, type Store } from './db/store.ts';
 import { importCustomers, ImportError } from './import-customers.ts';
+import { BackupError, backupDatabase, restoreDatabase } from './ops/backup.ts';
 import { readPassword } from './read-password.ts';
 import { MIN_PASSWORD_LENGTH, readSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -17,6 +18,9 @@ const USAGE = `Usage: npm run service -- <command>
   import-customers <file.csv>    add the customers of a CSV file (header: CusCode, CusName,
                                  CusMobile, CusPhone, CusAddr, AddLandmark; optional CusActive,
                                  callno, smsno); a row without a CusCode gets a new random code
+  backup <file>                  copy the database to a new file, also while the service runs
+  restore <file>                 check a backup and put it in place of the database; the service
+                                 must be stopped, and the database replaced is kept beside it
 
 The database is MARVOLI_DB_PATH (default data/marvoli.db).`;
 
@@ -74,14 +78,26 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
   },
 };
 
+// These work on the database file as a whole, so they open it themselves.
+const FILE_COMMANDS: Record<string, (settings: Settings, file: string) => Promise<string>> = {
+  backup: (settings, file) => backupDatabase(settings.dbPath, file),
+  restore: (settings, file) => restoreDatabase(file, settings.dbPath),
+};
+
 async function run(args: string[]): Promise<number> {
   const [command, argument, ...extra] = args;
-  const action = command === undefined ? undefined : COMMANDS[command];
-  if (!action || !argument || extra.length > 0) {
+  const known = command !== undefined && (command in COMMANDS || command in FILE_COMMANDS);
+  if (!known || !argument || extra.length > 0) {
     console.error(USAGE);
     return 2;
   }
   const settings = readSettings();
+  const fileCommand = FILE_COMMANDS[command];
+  if (fileCommand) {
+    console.log(await fileCommand(settings, argument));
+    return 0;
+  }
+  const action = COMMANDS[command] as (typeof COMMANDS)[string];
   const db = openDatabase(settings.dbPath);
   try {
     console.log(await action(createStore(db), settings, argument));
@@ -94,8 +110,8 @@ async function run(args: string[]): Promise<number> {
 try {
   process.exitCode = await run(process.argv.slice(2));
 } catch (error) {
-  if (!(error instanceof UsageError || error instanceof ImportError || error instanceof SettingsError))
-    throw error;
-  console.error(error.message);
+  const expected = [UsageError, ImportError, SettingsError, BackupError];
+  if (!expected.some((kind) => error instanceof kind)) throw error;
+  console.error((error as Error).message);
   process.exitCode = 1;
 }

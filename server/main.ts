@@ -40,7 +40,7 @@ seedDemoData(store);
 // service manager, a pipe) the JSON log keeps its level.
 const logLevel =
   process.env['MARVOLI_LOG_LEVEL'] === undefined && process.stdout.isTTY ? 'warn' : settings.logLevel;
-const app = await buildApp({ settings, store, logger: loggerOptions(logLevel) });
+const app = await buildApp({ settings, store, logger: loggerOptions(logLevel), processMetrics: true });
 await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
   fail(`Cannot listen on ${settings.host}:${settings.port}`, error);
 });

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { clientAddress } from '../http/client-address.ts';
+import type { LoginLimit, LoginRefusal, ServiceMetrics } from '../ops/service-metrics.ts';
 import type { Settings } from '../settings.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { OAuthError } from './oauth-error.ts';
@@ -13,6 +14,7 @@ import { LimitReached, WorkLimit } from './work-limit.ts';
 
 export interface TokenRouteOptions {
   store: Store;
+  metrics: ServiceMetrics;
   settings: Pick<
     Settings,
     | 'customerPassphrase'
@@ -65,7 +67,7 @@ const PASSWORD_CHECKS_WAITING = 16;
  */
 export async function tokenRoute(
   app: FastifyInstance,
-  { store, settings }: TokenRouteOptions,
+  { store, settings, metrics }: TokenRouteOptions,
 ): Promise<void> {
   // Only form bodies are accepted here; any other media type ends in the OAuth error below.
   app.removeAllContentTypeParsers();
@@ -82,19 +84,26 @@ export async function tokenRoute(
   });
   const passwordChecks = new WorkLimit(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
 
-  const tooMany = (reply: FastifyReply, seconds: number): never => {
+  const tooMany = (reply: FastifyReply, limit: LoginLimit, seconds: number): never => {
+    metrics.throttled(limit);
     reply.header('retry-after', Math.max(1, Math.ceil(seconds)));
     throw new OAuthError(429, 'too_many_requests', TOO_MANY);
   };
   /** Refuses the login when its address sent too many, or when the name's failures ask for a pause. */
   const holdBack = async (request: FastifyRequest, reply: FastifyReply, name: string) => {
     const result = await perAddress(request);
-    if (!result.isAllowed && result.isExceeded) tooMany(reply, result.ttlInSeconds);
+    if (!result.isAllowed && result.isExceeded) tooMany(reply, 'address_rate', result.ttlInSeconds);
     const wait = throttle.wait(name, clientAddress(request));
-    if (wait > 0) tooMany(reply, wait);
+    if (wait > 0) tooMany(reply, 'failed_logins', wait);
   };
-  const refuse = (name: string, request: FastifyRequest, description: string): never => {
+  const refuse = (
+    name: string,
+    request: FastifyRequest,
+    reason: LoginRefusal,
+    description: string,
+  ): never => {
     throttle.failed(name, clientAddress(request));
+    metrics.refused(reason);
     throw new OAuthError(400, 'invalid_grant', description);
   };
 
@@ -132,8 +141,10 @@ export async function tokenRoute(
       // The installation's own token cannot be guessed, so its renewals pass every throttle.
       const proof = customer && held && holdsInstallation(customer, held) ? held : undefined;
       if (!proof) await holdBack(request, reply, name);
-      if (!customer) return refuse(name, request, 'The login code is not recognised.');
-      if (settings.installationBinding && customer.CusMobReg && !proof) return refuse(name, request, IN_USE);
+      if (!customer) return refuse(name, request, 'unknown_code', 'The login code is not recognised.');
+      if (settings.installationBinding && customer.CusMobReg && !proof) {
+        return refuse(name, request, 'code_in_use', IN_USE);
+      }
       return store.transaction(() => {
         if (!proof) throttle.succeeded(name, clientAddress(request));
         return customerLogin(customer, proof);
@@ -144,8 +155,12 @@ export async function tokenRoute(
     const employee = store.employees.findByName(name);
     const matches = await passwordChecks
       .run(() => verifyPassword(password, employee?.passwordHash))
-      .catch((error: unknown) => (error instanceof LimitReached ? tooMany(reply, 1) : Promise.reject(error)));
-    if (!matches || !employee) return refuse(name, request, 'The user name or password is incorrect.');
+      .catch((error: unknown) =>
+        error instanceof LimitReached ? tooMany(reply, 'password_checks', 1) : Promise.reject(error),
+      );
+    if (!matches || !employee) {
+      return refuse(name, request, 'wrong_password', 'The user name or password is incorrect.');
+    }
     const token = store.transaction(() => {
       throttle.succeeded(name, clientAddress(request));
       return issueToken(

@@ -14,17 +14,9 @@ import {
   tempDir,
   tokenForm,
   EMPLOYEE,
+  sampleCustomer,
 } from '../testing/fixtures.ts';
 import { fetchToken, startService } from '../testing/service-process.ts';
-
-const customer = (code: string) => ({
-  CusCode: code,
-  CusAddr: '9 Juhu Tara Road, Juhu, Mumbai 400049',
-  AddLandmark: 'Near Juhu Beach',
-  CusMobile: '9930099300',
-  CusName: 'Sanjay Kulkarni',
-  CusPhone: '0226600660',
-});
 
 test('data and logins survive a restart on the same file, and the demo data is not seeded twice', async () => {
   const dbPath = join(tempDir(), 'marvoli.db');
@@ -35,7 +27,7 @@ test('data and logins survive a restart on the same file, and the demo data is n
     token,
     'POST',
     '/marvoliservices/api/custmanage/AddCust',
-    customer('MRV4001'),
+    sampleCustomer('MRV4001'),
   );
   assert.equal(added.statusCode, 200);
   await first.close();
@@ -63,7 +55,7 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
             const reply = await fetch(`${service.base}/marvoliservices/api/custmanage/AddCust`, {
               method: 'POST',
               headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-              body: JSON.stringify(customer(code)),
+              body: JSON.stringify(sampleCustomer(code)),
             });
             if (reply.status === 200) acknowledged.push(code);
           } catch {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { Gauge } from 'prom-client';
 import { Readable } from 'node:stream';
 import { setImmediate } from 'node:timers/promises';
 import type { Customer, CustomerDetails } from '../db/customers.ts';
@@ -7,10 +8,12 @@ import { DETAIL_FIELDS, detailFieldSchema, textSchema, trimDetails } from '../cu
 import { clientError } from '../http/errors.ts';
 import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
+import type { ServiceMetrics } from '../ops/service-metrics.ts';
 
 export interface CustmanageOptions {
   store: Store;
   requireEmployee: onRequestHookHandler;
+  metrics: ServiceMetrics;
 }
 
 const SEARCH_LIMIT = 200;
@@ -64,23 +67,35 @@ function toRecord(customer: Customer) {
   };
 }
 
-/** The text of a JSON array of the customers, one piece per page. */
+/**
+ * The text of a JSON array of the customers, one piece per page. `open` counts it from its first
+ * page until its last has been read or its reader has gone.
+ */
 async function* jsonArray(
   pages: Iterable<Customer[]>,
   serialize: (record: object) => string,
+  open: Pick<Gauge, 'inc' | 'dec'>,
 ): AsyncGenerator<string> {
-  let separator = '[';
-  for (const page of pages) {
-    yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
-    separator = ',';
-    // Other requests are answered between two pages, not only once the whole list has gone out.
-    await setImmediate();
+  open.inc();
+  try {
+    let separator = '[';
+    for (const page of pages) {
+      yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
+      separator = ',';
+      // Other requests are answered between two pages, not only once the whole list has gone out.
+      await setImmediate();
+    }
+    yield separator === '[' ? '[]' : ']';
+  } finally {
+    open.dec();
   }
-  yield separator === '[' ? '[]' : ']';
 }
 
 /** Customer management for employees: add, update, search, enable or disable, clear an installation. */
-export async function custmanageRoutes(app: FastifyInstance, { store, requireEmployee }: CustmanageOptions) {
+export async function custmanageRoutes(
+  app: FastifyInstance,
+  { store, requireEmployee, metrics }: CustmanageOptions,
+) {
   const { customers } = store;
   app.addHook('onRequest', requireEmployee);
 
@@ -128,9 +143,12 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
         // Everyone, however many: streamed a page at a time, so that memory stays flat. Each record
         // goes through the same schema as the other kinds' replies, which fixes its field order.
         const serialize = reply.compileSerializationSchema(CUSTOMER_RECORD) as (record: object) => string;
-        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), serialize), {
-          objectMode: false,
-        });
+        const body = Readable.from(
+          jsonArray(customers.allInPages(LIST_PAGE), serialize, metrics.openStreams),
+          {
+            objectMode: false,
+          },
+        );
         return reply.type('application/json; charset=utf-8').send(body);
       }
       const found = {

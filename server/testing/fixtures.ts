@@ -15,6 +15,16 @@ import { readSettings, type Settings } from '../settings.ts';
 export const EMPLOYEE = { userName: 'admin', password: 'night-watch-42' };
 export const PASSPHRASE = 'MARVOLIALERTAPP';
 
+/** The six fields of a customer, as an employee enters them, under the code given. */
+export const sampleCustomer = (code: string) => ({
+  CusCode: code,
+  CusAddr: '9 Juhu Tara Road, Juhu, Mumbai 400049',
+  AddLandmark: 'Near Juhu Beach',
+  CusMobile: '9930099300',
+  CusName: 'Sanjay Kulkarni',
+  CusPhone: '0226600660',
+});
+
 export interface TestApp {
   app: FastifyInstance;
   store: Store;

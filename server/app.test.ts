@@ -72,14 +72,15 @@ describe('a failure inside the service', () => {
   test('answers a generic message, logs the detail, and never logs secrets', async () => {
     const t = await openTestApp({}, ':memory:', 'trace');
     const token = await employeeLogin(t.app);
-    t.db.exec('DROP TABLE art_vehicle');
+    // PostgreSQL refuses to drop a table that others refer to unless told to drop their references too.
+    await t.sql.run(`DROP TABLE art_vehicle${t.sql.dialect === 'postgres' ? ' CASCADE' : ''}`);
 
     const broken = await authorized(t.app, token, 'GET', '/marvoliservices/api/artvechile/GetAllArt');
     assert.equal(broken.statusCode, 500);
     assert.deepEqual(Object.keys(broken.json()), ['message']);
     assert.doesNotMatch(broken.body, /art_vehicle|sqlite|\.ts/i);
 
-    t.db.exec('DROP TABLE token');
+    await t.sql.run('DROP TABLE token');
     const login = await tokenRequest(t.app, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
     assert.equal(login.statusCode, 500);
     assert.equal(login.json().error, 'server_error');

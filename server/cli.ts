@@ -3,8 +3,8 @@
 // machine could read them in the process list or the shell history.
 import { readFileSync } from 'node:fs';
 import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/open.ts';
-import { createStore, type Store } from './db/store.ts';
+import { openStore } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { importCustomers, ImportError } from './import-customers.ts';
 import { BackupError, backupDatabase, restoreDatabase } from './ops/backup.ts';
 import { readPassword } from './read-password.ts';
@@ -22,7 +22,8 @@ const USAGE = `Usage: npm run service -- <command>
   restore <file>                 check a backup and put it in place of the database; the service
                                  must be stopped, and the database replaced is kept beside it
 
-The database is MARVOLI_DB_PATH (default data/marvoli.db).`;
+The database is MARVOLI_DATABASE_URL when set (PostgreSQL), else the SQLite file MARVOLI_DB_PATH
+(default data/marvoli.db).`;
 
 class UsageError extends Error {}
 
@@ -44,19 +45,21 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
   async 'add-employee'(store, settings, userName) {
     if (!/^\S{1,64}$/.test(userName))
       throw new UsageError('A user name has 1 to 64 characters without blanks.');
-    if (store.employees.findByName(userName))
+    if (await store.employees.findByName(userName))
       throw new UsageError(`The employee ${userName} already exists.`);
-    if (!store.employees.add(userName, await newPasswordHash(settings, userName))) {
+    if (!(await store.employees.add(userName, await newPasswordHash(settings, userName)))) {
       throw new UsageError(`The employee ${userName} already exists.`);
     }
     return `Employee ${userName} added.`;
   },
 
   async 'reset-password'(store, settings, userName) {
-    if (!store.employees.findByName(userName)) throw new UsageError(`There is no employee ${userName}.`);
+    if (!(await store.employees.findByName(userName))) {
+      throw new UsageError(`There is no employee ${userName}.`);
+    }
     const hash = await newPasswordHash(settings, userName);
-    const ended = store.transaction(() => {
-      const employee = store.employees.setPasswordHash(userName, hash);
+    const ended = await store.transaction(async () => {
+      const employee = await store.employees.setPasswordHash(userName, hash);
       return employee ? store.tokens.revokeAll({ role: 'employee', subjectId: employee.id }) : 0;
     });
     return `Password of ${userName} changed; ${ended} login(s) ended.`;
@@ -69,7 +72,7 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
     } catch (error) {
       throw new UsageError(`Cannot read ${file}: ${(error as Error).message}`);
     }
-    const { added, skipped, made } = importCustomers(store, text);
+    const { added, skipped, made } = await importCustomers(store, text);
     const skippedLine =
       skipped.length > 0 ? `\nSkipped ${skipped.length} existing code(s): ${skipped.join(', ')}` : '';
     const madeLine =
@@ -80,9 +83,19 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
 
 // These work on the database file as a whole, so they open it themselves.
 const FILE_COMMANDS: Record<string, (settings: Settings, file: string) => Promise<string>> = {
-  backup: (settings, file) => backupDatabase(settings.dbPath, file),
-  restore: (settings, file) => restoreDatabase(file, settings.dbPath),
+  backup: (settings, file) => backupDatabase(sqliteFile(settings), file),
+  restore: (settings, file) => restoreDatabase(file, sqliteFile(settings)),
 };
+
+/** PostgreSQL has its own tools for this, which know its server and its files. */
+function sqliteFile(settings: Settings): string {
+  if (settings.databaseUrl !== undefined) {
+    throw new UsageError(
+      'With MARVOLI_DATABASE_URL set the data lives in PostgreSQL: back it up with pg_dump and restore it with pg_restore (see docs/deployment.md).',
+    );
+  }
+  return settings.dbPath;
+}
 
 async function run(args: string[]): Promise<number> {
   const [command, argument, ...extra] = args;
@@ -98,12 +111,12 @@ async function run(args: string[]): Promise<number> {
     return 0;
   }
   const action = COMMANDS[command] as (typeof COMMANDS)[string];
-  const db = openDatabase(settings.dbPath);
+  const store = await openStore(settings);
   try {
-    console.log(await action(createStore(db), settings, argument));
+    console.log(await action(store, settings, argument));
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

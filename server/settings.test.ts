@@ -7,6 +7,8 @@ test('defaults', () => {
     port: 8100,
     host: '127.0.0.1',
     dbPath: 'data/marvoli.db',
+    databaseUrl: undefined,
+    databasePoolSize: 10,
     appDir: 'dist/app/browser',
     adminUser: 'admin',
     adminPassword: undefined,
@@ -35,7 +37,11 @@ test('values from the environment', () => {
     MARVOLI_ADMIN_PASSWORD: 'long enough',
     MARVOLI_INSTALLATION_BINDING: 'off',
     MARVOLI_METRICS_ALLOW: '10.20.0.0/16, fd00::/8,192.168.1.7',
+    MARVOLI_DATABASE_URL: 'postgres://marvoli:s%40cret@db.example.com:5432/marvoli',
+    MARVOLI_DATABASE_POOL_SIZE: '40',
   });
+  assert.equal(settings.databaseUrl, 'postgres://marvoli:s%40cret@db.example.com:5432/marvoli');
+  assert.equal(settings.databasePoolSize, 40);
   assert.deepEqual(settings.metricsAllow, ['10.20.0.0/16', 'fd00::/8', '192.168.1.7']);
   assert.equal(settings.installationBinding, false);
   assert.equal(settings.port, 0);
@@ -70,6 +76,9 @@ test('bad values are refused, each named in the message', () => {
     { MARVOLI_METRICS_ALLOW: '10.0.0.0/33' },
     { MARVOLI_METRICS_ALLOW: '10.0.0.0/8/1' },
     { MARVOLI_METRICS_ALLOW: 'fd00::/129' },
+    { MARVOLI_DATABASE_URL: 'mysql://db.example.com/marvoli' },
+    { MARVOLI_DATABASE_URL: 'db.example.com:5432' },
+    { MARVOLI_DATABASE_POOL_SIZE: '0' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

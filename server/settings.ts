@@ -7,6 +7,10 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// URL: the data lives there instead of in the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections the service keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   appDir: string;
   adminUser: string;
   /** Absent: a password is generated when the first employee is created. */
@@ -89,6 +93,14 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer('PORT', 8100, 0, 65535),
     host: text('HOST', '127.0.0.1', notEmpty),
     dbPath: text('MARVOLI_DB_PATH', 'data/marvoli.db', notEmpty),
+    databaseUrl: env['MARVOLI_DATABASE_URL']
+      ? text('MARVOLI_DATABASE_URL', '', (v) =>
+          /^postgres(ql)?:\/\/[^\s]+$/.test(v) && URL.canParse(v)
+            ? undefined
+            : 'must be a postgres:// URL such as postgres://marvoli@db.example.com:5432/marvoli.',
+        )
+      : undefined,
+    databasePoolSize: integer('MARVOLI_DATABASE_POOL_SIZE', 10, 1, 1000),
     appDir: text('MARVOLI_APP_DIR', 'dist/app/browser', notEmpty),
     adminUser: text('MARVOLI_ADMIN_USER', 'admin', (v) =>
       /^[^\s]{1,64}$/.test(v) ? undefined : 'must be 1 to 64 characters without blanks.',

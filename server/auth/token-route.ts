@@ -93,16 +93,16 @@ export async function tokenRoute(
   const holdBack = async (request: FastifyRequest, reply: FastifyReply, name: string) => {
     const result = await perAddress(request);
     if (!result.isAllowed && result.isExceeded) tooMany(reply, 'address_rate', result.ttlInSeconds);
-    const wait = throttle.wait(name, clientAddress(request));
+    const wait = await throttle.wait(name, clientAddress(request));
     if (wait > 0) tooMany(reply, 'failed_logins', wait);
   };
-  const refuse = (
+  const refuse = async (
     name: string,
     request: FastifyRequest,
     reason: LoginRefusal,
     description: string,
-  ): never => {
-    throttle.failed(name, clientAddress(request));
+  ): Promise<never> => {
+    await throttle.failed(name, clientAddress(request));
     metrics.refused(reason);
     throw new OAuthError(400, 'invalid_grant', description);
   };
@@ -136,23 +136,28 @@ export async function tokenRoute(
     const name = userName.trim();
 
     if (password === settings.customerPassphrase) {
-      const customer = store.customers.findByCode(name);
+      const customer = await store.customers.findByCode(name);
       const held = bearerToken(request.headers.authorization);
       // The installation's own token cannot be guessed, so its renewals pass every throttle.
-      const proof = customer && held && holdsInstallation(customer, held) ? held : undefined;
+      const proof = customer && held && (await holdsInstallation(customer, held)) ? held : undefined;
       if (!proof) await holdBack(request, reply, name);
       if (!customer) return refuse(name, request, 'unknown_code', 'The login code is not recognised.');
       if (settings.installationBinding && customer.CusMobReg && !proof) {
         return refuse(name, request, 'code_in_use', IN_USE);
       }
-      return store.transaction(() => {
-        if (!proof) throttle.succeeded(name, clientAddress(request));
+      const login = await store.transaction(async () => {
+        // Of first logins at once, on this instance or another, only the one that registers the
+        // phone goes on while the binding holds.
+        const claimed = customer.CusMobReg || (await store.customers.claimInstallation(customer.CustID));
+        if (!claimed && settings.installationBinding && !proof) return undefined;
+        if (!proof) await throttle.succeeded(name, clientAddress(request));
         return customerLogin(customer, proof);
       });
+      return login ?? refuse(name, request, 'code_in_use', IN_USE);
     }
 
     await holdBack(request, reply, name);
-    const employee = store.employees.findByName(name);
+    const employee = await store.employees.findByName(name);
     const matches = await passwordChecks
       .run(() => verifyPassword(password, employee?.passwordHash))
       .catch((error: unknown) =>
@@ -161,8 +166,8 @@ export async function tokenRoute(
     if (!matches || !employee) {
       return refuse(name, request, 'wrong_password', 'The user name or password is incorrect.');
     }
-    const token = store.transaction(() => {
-      throttle.succeeded(name, clientAddress(request));
+    const token = await store.transaction(async () => {
+      await throttle.succeeded(name, clientAddress(request));
       return issueToken(
         store.tokens,
         { role: 'employee', subjectId: employee.id },
@@ -174,23 +179,19 @@ export async function tokenRoute(
 
   await revokeRoute(app, store);
 
-  function holdsInstallation(customer: Customer, held: string): boolean {
-    const grant = findHeldGrant(store.tokens, held);
+  async function holdsInstallation(customer: Customer, held: string): Promise<boolean> {
+    const grant = await findHeldGrant(store.tokens, held);
     return grant?.role === 'customer' && grant.subjectId === customer.CustID;
   }
 
-  function customerLogin(customer: Customer, proof: string | undefined) {
-    const token = store.transaction(() => {
-      // A phone that logs in again changes nothing but its token.
-      if (!customer.CusMobReg) store.customers.setRegistered(customer.CustID, true);
-      return issueToken(
-        store.tokens,
-        { role: 'customer', subjectId: customer.CustID },
-        settings.customerTokenTtl,
-        undefined,
-        proof,
-      );
-    });
+  async function customerLogin(customer: Customer, proof: string | undefined) {
+    const token = await issueToken(
+      store.tokens,
+      { role: 'customer', subjectId: customer.CustID },
+      settings.customerTokenTtl,
+      undefined,
+      proof,
+    );
     return {
       access_token: token.accessToken,
       token_type: 'bearer',

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { issueToken } from '../auth/tokens.ts';
-import { openDatabase } from './open.ts';
 import { createStore } from './store.ts';
 import {
   authorized,
@@ -17,6 +16,7 @@ import {
   sampleCustomer,
 } from '../testing/fixtures.ts';
 import { fetchToken, startService } from '../testing/service-process.ts';
+import { openTestRunner } from '../testing/test-database.ts';
 
 test('data and logins survive a restart on the same file, and the demo data is not seeded twice', async () => {
   const dbPath = join(tempDir(), 'marvoli.db');
@@ -74,16 +74,18 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
   }
 
   assert.ok(acknowledged.length > 30, `enough writes happened (${acknowledged.length})`);
-  const db = openDatabase(dbPath);
-  const store = createStore(db);
-  const missing = acknowledged.filter((code) => !store.customers.findByCode(code));
-  const integrity = db
-    .prepare('PRAGMA integrity_check')
-    .all()
-    .map((row) => row['integrity_check']);
-  db.close();
+  const sql = await openTestRunner(dbPath);
+  const store = createStore(sql);
+  const found = await Promise.all(acknowledged.map((code) => store.customers.findByCode(code)));
+  const missing = acknowledged.filter((_code, i) => !found[i]);
+  // The SQLite file is checked page by page; a PostgreSQL server keeps its own files whole.
+  const integrity =
+    sql.dialect === 'sqlite'
+      ? await sql.all<{ integrity_check: string }>('PRAGMA integrity_check')
+      : undefined;
+  await store.close();
   assert.deepEqual(missing, []);
-  assert.deepEqual(integrity, ['ok']);
+  if (integrity) assert.deepEqual(integrity.map((row) => row.integrity_check), ['ok']);
 });
 
 test('a restart keeps the state of every token', async () => {
@@ -97,7 +99,7 @@ test('a restart keeps the state of every token', async () => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `token=${revoked}`,
   });
-  const expired = issueToken(first.store.tokens, { role: 'employee', subjectId: 1 }, 60, 1_000_000);
+  const expired = await issueToken(first.store.tokens, { role: 'employee', subjectId: 1 }, 60, 1_000_000);
   const phone = await login(first.app, 'MRV1001', PASSPHRASE);
   const cleared = await login(first.app, 'MRV1002', PASSPHRASE);
   await authorized(first.app, live, 'GET', '/marvoliservices/api/custmanage/ClearInstallation/2');

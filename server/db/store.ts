@@ -1,11 +1,9 @@
-import type { DatabaseSync } from 'node:sqlite';
 import { BeatLocationRepository } from './beats.ts';
 import { CustomerRepository } from './customers.ts';
 import { EmployeeRepository } from './employees.ts';
 import { LoginFailureRepository } from './login-failures.ts';
-import { schemaVersion } from './migrations.ts';
+import type { SqlRunner } from './sql-runner.ts';
 import { TokenRepository } from './tokens.ts';
-import { inTransaction } from './transaction.ts';
 import { VehicleRepository } from './vehicles.ts';
 
 export interface ConnectionCounts {
@@ -17,7 +15,7 @@ export interface ConnectionCounts {
   waiting: number;
 }
 
-/** The repositories of one open database. */
+/** The repositories of one open database, SQLite or PostgreSQL alike. */
 export interface Store {
   customers: CustomerRepository;
   employees: EmployeeRepository;
@@ -25,24 +23,28 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   vehicles: VehicleRepository;
   beats: BeatLocationRepository;
-  /** Runs several repository calls as one unit: all of them are stored, or none. */
-  transaction<T>(work: () => T): T;
+  /**
+   * Runs several repository calls as one unit: all of them are stored, or none. Calls made while
+   * it runs, in `work` and whatever `work` awaits, belong to it.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
   /** The schema version the database holds; fails when the database does not answer. */
   schemaVersion(): Promise<number>;
   connections(): ConnectionCounts;
+  close(): Promise<void>;
 }
 
-export function createStore(db: DatabaseSync): Store {
+export function createStore(sql: SqlRunner): Store {
   return {
-    customers: new CustomerRepository(db),
-    employees: new EmployeeRepository(db),
-    tokens: new TokenRepository(db),
-    loginFailures: new LoginFailureRepository(db),
-    vehicles: new VehicleRepository(db),
-    beats: new BeatLocationRepository(db),
-    transaction: (work) => inTransaction(db, work),
-    schemaVersion: async () => schemaVersion(db),
-    // One connection, used synchronously: it is never busy while another request could look.
-    connections: () => ({ total: db.isOpen ? 1 : 0, idle: db.isOpen ? 1 : 0, waiting: 0 }),
+    customers: new CustomerRepository(sql),
+    employees: new EmployeeRepository(sql),
+    tokens: new TokenRepository(sql),
+    loginFailures: new LoginFailureRepository(sql),
+    vehicles: new VehicleRepository(sql),
+    beats: new BeatLocationRepository(sql),
+    transaction: (work) => sql.transaction(work),
+    schemaVersion: () => sql.schemaVersion(),
+    connections: () => sql.connections(),
+    close: () => sql.close(),
   };
 }

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { SCHEMA_VERSION } from '../db/migrations.ts';
 import { openDatabase } from '../db/open.ts';
-import { createStore } from '../db/store.ts';
+import { openSqliteStore } from '../db/open-store.ts';
 import { seedDemoData } from '../seed.ts';
 import { EMPLOYEE, sampleCustomer, tempDir, tokenForm } from '../testing/fixtures.ts';
 import { fetchToken, startService } from '../testing/service-process.ts';
@@ -25,21 +25,19 @@ function cli(dbPath: string, args: string[]): Promise<{ status: number | null; o
   return new Promise((resolve) => child.on('close', (status) => resolve({ status, out })));
 }
 
-function codesIn(dbPath: string): string[] {
-  const db = openDatabase(dbPath);
+async function codesIn(dbPath: string): Promise<string[]> {
+  const store = openSqliteStore(dbPath);
   try {
-    return createStore(db)
-      .customers.list(1_000_000)
-      .map((c) => c.CusCode);
+    return (await store.customers.list(1_000_000)).map((c) => c.CusCode);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 test('a backup taken while the service writes restores whole, its search index with it', async (t) => {
   const dir = tempDir();
   const dbPath = join(dir, 'marvoli.db');
-  const service = await startService({ MARVOLI_DB_PATH: dbPath });
+  const service = await startService({ MARVOLI_DB_PATH: dbPath, MARVOLI_DATABASE_URL: '' });
   t.after(() => service.kill());
   const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
 
@@ -73,32 +71,32 @@ test('a backup taken while the service writes restores whole, its search index w
   const restore = await cli(restoredPath, ['restore', backupFile]);
   assert.equal(restore.status, 0, restore.out);
 
-  const restored = codesIn(restoredPath).filter((code) => code.startsWith('BK'));
+  const restored = (await codesIn(restoredPath)).filter((code) => code.startsWith('BK'));
   const missing = acknowledged.slice(0, before).filter((code) => !restored.includes(code));
   assert.deepEqual(missing, [], 'every write acknowledged before the backup began is in it');
   assert.ok(
     restored.every((code) => acknowledged.includes(code)),
     'nothing in it that was not written',
   );
-  const db = openDatabase(restoredPath);
-  const found = createStore(db).customers.search('code', 'BK', 1_000_000).length;
-  db.close();
+  const store = openSqliteStore(restoredPath);
+  const found = (await store.customers.search('code', 'BK', 1_000_000)).length;
+  await store.close();
   assert.equal(found, restored.length, 'the search index is of the same moment as the customers');
 });
 
 /** A database of the service with its demo data, and the names of the files beside it. */
-function seededDatabase(): { dbPath: string; files: () => string[] } {
+async function seededDatabase(): Promise<{ dbPath: string; files: () => string[] }> {
   const dir = tempDir();
   const dbPath = join(dir, 'marvoli.db');
-  const db = openDatabase(dbPath);
-  seedDemoData(createStore(db));
-  db.close();
+  const store = openSqliteStore(dbPath);
+  await seedDemoData(store);
+  await store.close();
   return { dbPath, files: () => readdirSync(dir).sort() };
 }
 
 test('restore refuses what is no sound copy of this database, and changes nothing', async (t) => {
   const good = join(tempDir(), 'good.db');
-  const source = seededDatabase();
+  const source = await seededDatabase();
   assert.equal((await cli(source.dbPath, ['backup', good])).status, 0);
 
   const dir = tempDir();
@@ -144,15 +142,15 @@ test('restore refuses what is no sound copy of this database, and changes nothin
     },
   ];
   for (const c of cases) {
-    const target = seededDatabase();
-    const before = { codes: codesIn(target.dbPath), files: target.files() };
+    const target = await seededDatabase();
+    const before = { codes: await codesIn(target.dbPath), files: target.files() };
     const result = await cli(target.dbPath, ['restore', c.file]);
     assert.equal(result.status, 1, `${c.name}: ${result.out}`);
     assert.match(result.out, c.says, c.name);
-    assert.deepEqual({ codes: codesIn(target.dbPath), files: target.files() }, before, c.name);
+    assert.deepEqual({ codes: await codesIn(target.dbPath), files: target.files() }, before, c.name);
   }
 
-  const busy = seededDatabase();
+  const busy = await seededDatabase();
   const running = openDatabase(busy.dbPath);
   t.after(() => running.close());
   const files = busy.files();
@@ -163,12 +161,12 @@ test('restore refuses what is no sound copy of this database, and changes nothin
 });
 
 test('a restore keeps the database it replaces; a backup never overwrites a file', async () => {
-  const target = seededDatabase();
+  const target = await seededDatabase();
   const copy = join(tempDir(), 'copy.db');
   assert.equal((await cli(target.dbPath, ['backup', copy])).status, 0);
-  const db = openDatabase(target.dbPath);
-  createStore(db).customers.add(sampleCustomer('MRV9090'));
-  db.close();
+  const store = openSqliteStore(target.dbPath);
+  await store.customers.add(sampleCustomer('MRV9090'));
+  await store.close();
 
   const again = await cli(target.dbPath, ['backup', copy]);
   assert.equal(again.status, 1);
@@ -176,8 +174,11 @@ test('a restore keeps the database it replaces; a backup never overwrites a file
 
   const restore = await cli(target.dbPath, ['restore', copy]);
   assert.equal(restore.status, 0, restore.out);
-  assert.equal(codesIn(target.dbPath).includes('MRV9090'), false, 'the copy is in place');
+  assert.equal((await codesIn(target.dbPath)).includes('MRV9090'), false, 'the copy is in place');
   const kept = /kept as (\S+)\.$/.exec(restore.out.trim())?.[1] ?? '';
   assert.ok(existsSync(kept), restore.out);
-  assert.ok(codesIn(kept).includes('MRV9090'), 'the replaced database, later write included, is kept');
+  assert.ok(
+    (await codesIn(kept)).includes('MRV9090'),
+    'the replaced database, later write included, is kept',
+  );
 });

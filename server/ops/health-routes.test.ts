@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SCHEMA_VERSION } from '../db/migrations.ts';
-import { openTestApp } from '../testing/fixtures.ts';
+import { openTestApp, type TestApp } from '../testing/fixtures.ts';
 
 test('a working service is live and ready; the answers are never cached', async (t) => {
   const service = await openTestApp();
@@ -21,20 +21,22 @@ test('not ready, but still live, while the database is gone or holds another sch
   const cases = [
     {
       name: 'database closed',
-      spoil: (db: import('node:sqlite').DatabaseSync) => db.close(),
+      spoil: (service: TestApp) => service.store.close(),
       message: 'The database does not answer.',
     },
     {
       name: 'older schema',
-      spoil: (db: import('node:sqlite').DatabaseSync) =>
-        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION - 1}`),
+      spoil: (service: TestApp) =>
+        service.sql.dialect === 'sqlite'
+          ? service.sql.exec(`PRAGMA user_version = ${SCHEMA_VERSION - 1}`)
+          : service.sql.exec(`DELETE FROM schema_version WHERE version = ${SCHEMA_VERSION}`),
       message: 'The database schema is not the one this service expects.',
     },
   ];
   for (const c of cases) {
     const service = await openTestApp({}, ':memory:', 'error');
     t.after(() => service.app.close());
-    c.spoil(service.db);
+    await c.spoil(service);
     const ready = await service.app.inject({ url: '/health/ready' });
     assert.equal(ready.statusCode, 503, c.name);
     assert.deepEqual(ready.json(), { status: 'unavailable', message: c.message }, c.name);

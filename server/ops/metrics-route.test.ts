@@ -101,8 +101,8 @@ test('only the allowed addresses and networks may read the metrics', async (t) =
 test('a customer list counts as an open stream until it has gone out or its client has left', async (t) => {
   const service = await openTestApp();
   t.after(() => service.close());
-  service.store.transaction(() => {
-    for (const customer of generatedCustomers(3000)) service.store.customers.add(customer);
+  await service.store.transaction(async () => {
+    for (const customer of generatedCustomers(3000)) await service.store.customers.add(customer);
   });
   const token = await employeeLogin(service.app);
   const open = async () => sample(await metricsText(service), 'marvoli_open_streams');

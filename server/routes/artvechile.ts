@@ -64,8 +64,9 @@ const SAVED_BEAT_SCHEMA = {
 export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmployee }: ArtVehicleOptions) {
   app.addHook('onRequest', requireEmployee);
 
-  const requireVehicle = (id: number): void => {
-    if (!store.vehicles.findById(id)) throw clientError(404, `There is no ART vehicle with the id ${id}.`);
+  const requireVehicle = async (id: number): Promise<void> => {
+    if (!(await store.vehicles.findById(id)))
+      throw clientError(404, `There is no ART vehicle with the id ${id}.`);
   };
 
   app.get('/GetAllArt', { schema: { response: { 200: { type: 'array', items: ART_VEHICLE } } } }, async () =>
@@ -82,7 +83,7 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
     },
     async (request) => {
       const id = Number(request.params.id);
-      requireVehicle(id);
+      await requireVehicle(id);
       return store.beats.forVehicle(id);
     },
   );
@@ -94,10 +95,10 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
     async (request) => {
       const { PosID, VechileID, PostName, Lat, Lng } = request.body;
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
-      return store.transaction(() => {
-        requireVehicle(beat.VechileID);
+      return store.transaction(async () => {
+        await requireVehicle(beat.VechileID);
         if (!PosID) return store.beats.add(beat);
-        const updated = store.beats.update({ PosID: Number(PosID), ...beat });
+        const updated = await store.beats.update({ PosID: Number(PosID), ...beat });
         if (!updated) throw clientError(404, `There is no beat location with the PosID ${PosID}.`);
         return updated;
       });
@@ -109,7 +110,8 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
     { schema: { params: ID_PARAMS } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      if (!store.beats.remove(id)) throw clientError(404, `There is no beat location with the PosID ${id}.`);
+      if (!(await store.beats.remove(id)))
+        throw clientError(404, `There is no beat location with the PosID ${id}.`);
       return sendJsonText(reply, `Beat location ${id} deleted.`);
     },
   );

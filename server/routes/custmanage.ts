@@ -72,14 +72,14 @@ function toRecord(customer: Customer) {
  * page until its last has been read or its reader has gone.
  */
 async function* jsonArray(
-  pages: Iterable<Customer[]>,
+  pages: AsyncIterable<Customer[]>,
   serialize: (record: object) => string,
   open: Pick<Gauge, 'inc' | 'dec'>,
 ): AsyncGenerator<string> {
   open.inc();
   try {
     let separator = '[';
-    for (const page of pages) {
+    for await (const page of pages) {
       yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
       separator = ',';
       // Other requests are answered between two pages, not only once the whole list has gone out.
@@ -104,7 +104,7 @@ export async function custmanageRoutes(
     { schema: { body: DETAILS_SCHEMA } },
     async (request, reply) => {
       const details = trimDetails(request.body);
-      if (!customers.add(details)) {
+      if (!(await customers.add(details))) {
         throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
       }
       return sendJsonText(reply, `Customer ${details.CusCode} added.`);
@@ -115,7 +115,7 @@ export async function custmanageRoutes(
     '/UpdCust',
     { schema: { body: DETAILS_SCHEMA } },
     async (request, reply) => {
-      const updated = customers.update(trimDetails(request.body));
+      const updated = await customers.update(trimDetails(request.body));
       if (!updated)
         throw clientError(404, `There is no customer with the code ${request.body.CusCode.trim()}.`);
       return sendJsonText(reply, `Customer ${updated.CusCode} updated.`);
@@ -151,7 +151,7 @@ export async function custmanageRoutes(
         );
         return reply.type('application/json; charset=utf-8').send(body);
       }
-      const found = {
+      const found = await {
         '0': () => customers.mostRecent(RECENT_LIMIT),
         '1': () => customers.search('code', text, SEARCH_LIMIT),
         '2': () => customers.search('mobile', text, SEARCH_LIMIT),
@@ -173,7 +173,7 @@ export async function custmanageRoutes(
     },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const customer = customers.setActive(id, request.params.state === 'true');
+      const customer = await customers.setActive(id, request.params.state === 'true');
       if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
       return sendJsonText(
         reply,
@@ -188,8 +188,8 @@ export async function custmanageRoutes(
     async (request, reply) => {
       const id = Number(request.params.id);
       // The phone's login ends with its installation: its tokens stop working at once.
-      const customer = store.transaction(() => {
-        store.tokens.revokeAll({ role: 'customer', subjectId: id });
+      const customer = await store.transaction(async () => {
+        await store.tokens.revokeAll({ role: 'customer', subjectId: id });
         return customers.setRegistered(id, false);
       });
       if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { DatabaseSync } from 'node:sqlite';
 import { buildApp, loggerOptions } from '../app.ts';
-import { openDatabase } from '../db/open.ts';
+import type { SqlRunner } from '../db/sql-runner.ts';
 import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
 import { createStore, type Store } from '../db/store.ts';
 import { readSettings, type Settings } from '../settings.ts';
+import { openTestRunner } from './test-database.ts';
 
 export const EMPLOYEE = { userName: 'admin', password: 'night-watch-42' };
 export const PASSPHRASE = 'MARVOLIALERTAPP';
@@ -28,7 +28,8 @@ export const sampleCustomer = (code: string) => ({
 export interface TestApp {
   app: FastifyInstance;
   store: Store;
-  db: DatabaseSync;
+  /** The database under the store, for what a test must set up or look at directly. */
+  sql: SqlRunner;
   settings: Settings;
   /** The log's lines as written, when a log level was asked for. */
   logLines: string[];
@@ -65,10 +66,10 @@ export async function openTestApp(
   logLevel?: string,
 ): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const db = openDatabase(dbPath);
-  const store = createStore(db);
+  const sql = await openTestRunner(dbPath);
+  const store = createStore(sql);
   await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
-  seedDemoData(store);
+  await seedDemoData(store);
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -81,13 +82,13 @@ export async function openTestApp(
   return {
     app,
     store,
-    db,
+    sql,
     settings,
     logLines,
     faults: () => logLines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
     async close() {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { EMPLOYEE, tempDir } from './fixtures.ts';
+import { onPostgres, testDatabaseUrl } from './test-database.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 
@@ -17,17 +18,27 @@ export interface ServiceProcess {
   kill(): Promise<void>;
 }
 
+/**
+ * Starts the service on the SQLite file MARVOLI_DB_PATH (a new one unless given), or, when the tests
+ * run on PostgreSQL, on the schema that stands for that file there.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const dbPath = env['MARVOLI_DB_PATH'] ?? join(tempDir(), 'marvoli.db');
+  const database =
+    onPostgres && !('MARVOLI_DATABASE_URL' in env)
+      ? { MARVOLI_DATABASE_URL: await testDatabaseUrl(dbPath) }
+      : {};
   const child = spawn(process.execPath, [MAIN], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      MARVOLI_DB_PATH: join(tempDir(), 'marvoli.db'),
       MARVOLI_APP_DIR: join(tempDir(), 'no-app'),
       MARVOLI_ADMIN_PASSWORD: EMPLOYEE.password,
       MARVOLI_LOG_LEVEL: 'silent',
       ...env,
+      MARVOLI_DB_PATH: dbPath,
+      ...database,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

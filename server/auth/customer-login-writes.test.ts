@@ -1,25 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { customerTokenRequest, openTestApp, type TestApp } from '../testing/fixtures.ts';
+import { test } from 'node:test';
+import { customerTokenRequest, buildShared } from '../testing/fixtures.ts';
 
-let t: TestApp;
-before(async () => {
-  t = await openTestApp();
-  // Every UPDATE of a customer row, counted by the database itself.
-  await t.sql.exec(
-    t.sql.dialect === 'sqlite'
-      ? `CREATE TEMP TABLE customer_updates (CustID INTEGER);
-         CREATE TEMP TRIGGER count_customer_updates AFTER UPDATE ON main.customer BEGIN
-           INSERT INTO customer_updates VALUES (new.CustID);
-         END;`
-      : `CREATE TABLE customer_updates ("CustID" integer);
-         CREATE FUNCTION count_customer_update() RETURNS trigger LANGUAGE plpgsql AS $$
-         BEGIN INSERT INTO customer_updates VALUES (new."CustID"); RETURN new; END $$;
-         CREATE TRIGGER count_customer_updates AFTER UPDATE ON customer
-           FOR EACH ROW EXECUTE FUNCTION count_customer_update();`,
-  );
-});
-after(() => t.close());
+const t = buildShared(
+  {},
+  {
+    prepare: async () => {
+      // Every UPDATE of a customer row, counted by the database itself.
+      await t.sql.exec(
+        t.sql.dialect === 'sqlite'
+          ? `CREATE TEMP TABLE customer_updates (CustID INTEGER);
+             CREATE TEMP TRIGGER count_customer_updates AFTER UPDATE ON main.customer BEGIN
+               INSERT INTO customer_updates VALUES (new.CustID);
+             END;`
+          : `CREATE TABLE customer_updates ("CustID" integer);
+             CREATE FUNCTION count_customer_update() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN INSERT INTO customer_updates VALUES (new."CustID"); RETURN new; END $$;
+             CREATE TRIGGER count_customer_updates AFTER UPDATE ON customer
+               FOR EACH ROW EXECUTE FUNCTION count_customer_update();`,
+      );
+    },
+  },
+);
 
 const customerUpdates = async () =>
   (await t.sql.get<{ n: number }>('SELECT count(*) AS n FROM customer_updates'))?.n;

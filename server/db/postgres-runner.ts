@@ -77,8 +77,9 @@ export class PostgresRunner implements SqlRunner {
     return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  /** Closes the pool, once: a second close finds it closed. */
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
   }
 
   #query(sql: string, params: readonly SqlValue[]) {

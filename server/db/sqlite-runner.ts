@@ -40,8 +40,10 @@ export class SqliteRunner implements SqlRunner {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.#inside.getStore()) return work();
     while (this.#open) await this.#open;
-    const { promise, resolve: ended } = Promise.withResolvers<void>();
-    this.#open = promise;
+    let ended!: () => void;
+    this.#open = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
@@ -68,8 +70,11 @@ export class SqliteRunner implements SqlRunner {
     return { total: open, idle: open, waiting: 0 };
   }
 
+  /** Closes the connection, once: a second close finds it closed. */
   close(): Promise<void> {
-    return this.#inTurn(() => this.db.close());
+    return this.#inTurn(() => {
+      if (this.db.isOpen) this.db.close();
+    });
   }
 
   /**

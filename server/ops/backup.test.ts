@@ -37,7 +37,7 @@ async function codesIn(dbPath: string): Promise<string[]> {
 test('a backup taken while the service writes restores whole, its search index with it', async (t) => {
   const dir = tempDir();
   const dbPath = join(dir, 'marvoli.db');
-  const service = await startService({ MARVOLI_DB_PATH: dbPath, MARVOLI_DATABASE_URL: '' });
+  const service = await startService({ env: { MARVOLI_DB_PATH: dbPath, MARVOLI_DATABASE_URL: '' } });
   t.after(() => service.kill());
   const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
 

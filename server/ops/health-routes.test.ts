@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SCHEMA_VERSION } from '../db/migrations.ts';
-import { openTestApp, type TestApp } from '../testing/fixtures.ts';
+import { build, type TestApp } from '../testing/fixtures.ts';
 
 test('a working service is live and ready; the answers are never cached', async (t) => {
-  const service = await openTestApp();
-  t.after(() => service.close());
+  const service = await build(t);
   for (const [url, status] of [
     ['/health', 'ok'],
     ['/health/ready', 'ready'],
@@ -34,8 +33,7 @@ test('not ready, but still live, while the database is gone or holds another sch
     },
   ];
   for (const c of cases) {
-    const service = await openTestApp({}, ':memory:', 'error');
-    t.after(() => service.app.close());
+    const service = await build(t, {}, ':memory:', 'error');
     await c.spoil(service);
     const ready = await service.app.inject({ url: '/health/ready' });
     assert.equal(ready.statusCode, 503, c.name);

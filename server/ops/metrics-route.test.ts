@@ -6,7 +6,7 @@ import {
   authorized,
   customerTokenRequest,
   employeeLogin,
-  openTestApp,
+  build,
   tokenForm,
   tokenRequest,
   type TestApp,
@@ -34,8 +34,7 @@ async function metricsText(service: TestApp): Promise<string> {
 }
 
 test('requests are counted by route pattern and status, never by the path a client sent', async (t) => {
-  const service = await openTestApp();
-  t.after(() => service.close());
+  const service = await build(t);
   const token = await employeeLogin(service.app);
   const search = (text: string) =>
     authorized(service.app, token, 'GET', `/marvoliservices/api/custmanage/GetTop/${text}/2`);
@@ -56,8 +55,7 @@ test('requests are counted by route pattern and status, never by the path a clie
 });
 
 test('login refusals are counted by reason, and throttled logins by the limit they met', async (t) => {
-  const service = await openTestApp({ userLoginRateLimit: 1 });
-  t.after(() => service.close());
+  const service = await build(t, { userLoginRateLimit: 1 });
   await customerTokenRequest(service.app, 'MRV1001');
   await customerTokenRequest(service.app, 'MRV1001'); // the code is now bound to the first phone
   await customerTokenRequest(service.app, 'NOSUCHCODE');
@@ -67,12 +65,12 @@ test('login refusals are counted by reason, and throttled logins by the limit th
 
   const text = await metricsText(service);
   const counts = Object.fromEntries(
-    ['unknown_code', 'code_in_use', 'wrong_password'].map((reason) => [
+    ['unknown-code', 'installation-in-use', 'wrong-password'].map((reason) => [
       reason,
       sample(text, 'marvoli_login_refusals_total', { reason }),
     ]),
   );
-  assert.deepEqual(counts, { unknown_code: 1, code_in_use: 1, wrong_password: 1 });
+  assert.deepEqual(counts, { 'unknown-code': 1, 'installation-in-use': 1, 'wrong-password': 1 });
   assert.equal(sample(text, 'marvoli_logins_throttled_total', { limit: 'failed_logins' }), 1);
   assert.equal(sample(text, 'marvoli_logins_throttled_total', { limit: 'password_checks' }), 0);
 });
@@ -90,8 +88,7 @@ test('only the allowed addresses and networks may read the metrics', async (t) =
     { allow: [], from: '127.0.0.1', status: 403 },
   ];
   for (const c of cases) {
-    const service = await openTestApp({ metricsAllow: c.allow });
-    t.after(() => service.close());
+    const service = await build(t, { metricsAllow: c.allow });
     const reply = await service.app.inject({ url: '/metrics', remoteAddress: c.from });
     assert.equal(reply.statusCode, c.status, `${c.from} with ${c.allow.join(',')}`);
     if (c.status === 403) assert.doesNotMatch(reply.body, /marvoli_/);
@@ -99,8 +96,7 @@ test('only the allowed addresses and networks may read the metrics', async (t) =
 });
 
 test('a customer list counts as an open stream until it has gone out or its client has left', async (t) => {
-  const service = await openTestApp();
-  t.after(() => service.close());
+  const service = await build(t);
   await service.store.transaction(async () => {
     for (const customer of generatedCustomers(3000)) await service.store.customers.add(customer);
   });

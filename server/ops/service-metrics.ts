@@ -1,11 +1,8 @@
 import type { ConnectionCounts } from '../db/store.ts';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
-const LOGIN_REFUSALS = ['unknown_code', 'code_in_use', 'wrong_password'] as const;
+const LOGIN_REFUSALS = ['unknown-code', 'installation-in-use', 'wrong-password'] as const;
 const LOGIN_LIMITS = ['address_rate', 'failed_logins', 'password_checks'] as const;
-
-/** Why the token route turned a login down. */
-export type LoginRefusal = (typeof LOGIN_REFUSALS)[number];
 
 /** Which limit held a login back with a 429. */
 export type LoginLimit = (typeof LOGIN_LIMITS)[number];
@@ -71,7 +68,8 @@ export class ServiceMetrics {
     for (const limit of LOGIN_LIMITS) this.throttledLogins.inc({ limit }, 0);
   }
 
-  refused(reason: LoginRefusal): void {
+  /** Counts a refusal that was a wrong guess (a code or password); other refusals are not counted here. */
+  refused(reason: string): void {
     this.loginRefusals.inc({ reason });
   }
 

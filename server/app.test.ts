@@ -116,11 +116,11 @@ describe('the request log', () => {
     assert.ok(!text.includes('98200123'), 'no searched mobile number');
     assert.ok(text.includes('/GetTop/MRV77/1'), 'a code search is logged as it is');
     assert.ok(text.includes('/GetTop/'), 'the mobile search itself is logged');
-    assert.ok(!text.includes('429'), 'no 429 at info');
+    assert.ok(!text.includes('"statusCode":429'), 'no 429 at info');
 
     const debug = await capture(context, 'debug');
     assert.ok(debug.includes('98200123'), 'the mobile number at debug');
-    assert.ok(debug.includes('429'), 'the 429 at debug');
+    assert.ok(debug.includes('"statusCode":429'), 'the 429 at debug');
     assert.ok(!debug.includes('hunter2'), 'never the query, not even at debug');
   });
 });

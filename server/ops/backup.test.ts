@@ -11,8 +11,12 @@ import { openSqliteStore } from '../db/open-store.ts';
 import { seedDemoData } from '../seed.ts';
 import { EMPLOYEE, sampleCustomer, tempDir, tokenForm } from '../testing/fixtures.ts';
 import { fetchToken, startService } from '../testing/service-process.ts';
+import { onPostgres } from '../testing/test-database.ts';
 
 const CLI = fileURLToPath(new URL('../cli.ts', import.meta.url));
+// Backups of the SQLite file; PostgreSQL's are pg_dump's. On a PostgreSQL run these would test
+// nothing new.
+const SQLITE_FILE = { skip: onPostgres && 'backups of the SQLite file' };
 
 function cli(dbPath: string, args: string[]): Promise<{ status: number | null; out: string }> {
   const child = spawn(process.execPath, [CLI, ...args], {
@@ -34,55 +38,62 @@ async function codesIn(dbPath: string): Promise<string[]> {
   }
 }
 
-test('a backup taken while the service writes restores whole, its search index with it', async (t) => {
-  const dir = tempDir();
-  const dbPath = join(dir, 'marvoli.db');
-  const service = await startService({ env: { MARVOLI_DB_PATH: dbPath, MARVOLI_DATABASE_URL: '' } });
-  t.after(() => service.kill());
-  const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
+test(
+  'a backup taken while the service writes restores whole, its search index with it',
+  SQLITE_FILE,
+  async (t) => {
+    const dir = tempDir();
+    const dbPath = join(dir, 'marvoli.db');
+    const service = await startService({ env: { MARVOLI_DB_PATH: dbPath, MARVOLI_DATABASE_URL: '' } });
+    t.after(() => service.kill());
+    const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
 
-  const acknowledged: string[] = [];
-  let writing = true;
-  const writer = async (w: number) => {
-    for (let i = 0; writing; i++) {
-      const code = `BK${w}${String(i).padStart(6, '0')}`;
-      const reply = await fetch(`${service.base}/marvoliservices/api/custmanage/AddCust`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(sampleCustomer(code)),
-      });
-      assert.equal(reply.status, 200, await reply.text());
-      acknowledged.push(code);
-    }
-  };
-  const writers = [0, 1, 2, 3].map(writer);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+    const acknowledged: string[] = [];
+    let writing = true;
+    const writer = async (w: number) => {
+      for (let i = 0; writing; i++) {
+        const code = `BK${w}${String(i).padStart(6, '0')}`;
+        const reply = await fetch(`${service.base}/marvoliservices/api/custmanage/AddCust`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(sampleCustomer(code)),
+        });
+        assert.equal(reply.status, 200, await reply.text());
+        acknowledged.push(code);
+      }
+    };
+    const writers = [0, 1, 2, 3].map(writer);
+    await new Promise((resolve) => setTimeout(resolve, 300));
 
-  const before = acknowledged.length;
-  const backupFile = join(dir, 'copy.db');
-  const backup = await cli(dbPath, ['backup', backupFile]);
-  const during = acknowledged.length - before;
-  writing = false;
-  await Promise.all(writers);
-  assert.equal(backup.status, 0, backup.out);
-  assert.ok(before > 20 && during > 0, `writes went on before (${before}) and during (${during}) the backup`);
+    const before = acknowledged.length;
+    const backupFile = join(dir, 'copy.db');
+    const backup = await cli(dbPath, ['backup', backupFile]);
+    const during = acknowledged.length - before;
+    writing = false;
+    await Promise.all(writers);
+    assert.equal(backup.status, 0, backup.out);
+    assert.ok(
+      before > 20 && during > 0,
+      `writes went on before (${before}) and during (${during}) the backup`,
+    );
 
-  const restoredPath = join(tempDir(), 'restored.db');
-  const restore = await cli(restoredPath, ['restore', backupFile]);
-  assert.equal(restore.status, 0, restore.out);
+    const restoredPath = join(tempDir(), 'restored.db');
+    const restore = await cli(restoredPath, ['restore', backupFile]);
+    assert.equal(restore.status, 0, restore.out);
 
-  const restored = (await codesIn(restoredPath)).filter((code) => code.startsWith('BK'));
-  const missing = acknowledged.slice(0, before).filter((code) => !restored.includes(code));
-  assert.deepEqual(missing, [], 'every write acknowledged before the backup began is in it');
-  assert.ok(
-    restored.every((code) => acknowledged.includes(code)),
-    'nothing in it that was not written',
-  );
-  const store = openSqliteStore(restoredPath);
-  const found = (await store.customers.search('code', 'BK', 1_000_000)).length;
-  await store.close();
-  assert.equal(found, restored.length, 'the search index is of the same moment as the customers');
-});
+    const restored = (await codesIn(restoredPath)).filter((code) => code.startsWith('BK'));
+    const missing = acknowledged.slice(0, before).filter((code) => !restored.includes(code));
+    assert.deepEqual(missing, [], 'every write acknowledged before the backup began is in it');
+    assert.ok(
+      restored.every((code) => acknowledged.includes(code)),
+      'nothing in it that was not written',
+    );
+    const store = openSqliteStore(restoredPath);
+    const found = (await store.customers.search('code', 'BK', 1_000_000)).length;
+    await store.close();
+    assert.equal(found, restored.length, 'the search index is of the same moment as the customers');
+  },
+);
 
 /** A database of the service with its demo data, and the names of the files beside it. */
 async function seededDatabase(): Promise<{ dbPath: string; files: () => string[] }> {
@@ -94,73 +105,77 @@ async function seededDatabase(): Promise<{ dbPath: string; files: () => string[]
   return { dbPath, files: () => readdirSync(dir).sort() };
 }
 
-test('restore refuses what is no sound copy of this database, and changes nothing', async (t) => {
-  const good = join(tempDir(), 'good.db');
-  const source = await seededDatabase();
-  assert.equal((await cli(source.dbPath, ['backup', good])).status, 0);
+test(
+  'restore refuses what is no sound copy of this database, and changes nothing',
+  SQLITE_FILE,
+  async (t) => {
+    const good = join(tempDir(), 'good.db');
+    const source = await seededDatabase();
+    assert.equal((await cli(source.dbPath, ['backup', good])).status, 0);
 
-  const dir = tempDir();
-  const made = (name: string, write: (path: string) => void) => {
-    const path = join(dir, name);
-    write(path);
-    return path;
-  };
-  const cases = [
-    { name: 'missing', file: join(dir, 'none.db'), says: /There is no file/ },
-    {
-      name: 'not a database',
-      file: made('text.db', (p) => writeFileSync(p, 'CusCode,CusName\n'.repeat(500))),
-      says: /cannot be opened|not a readable database/,
-    },
-    {
-      name: 'damaged',
-      file: made('damaged.db', (p) => {
-        const bytes = readFileSync(good);
-        bytes.fill(0x5a, 4096 * 2 + 100, 4096 * 4);
-        writeFileSync(p, bytes);
-      }),
-      says: /damaged|not a readable database/,
-    },
-    {
-      name: "another program's database",
-      file: made('other.db', (p) => {
-        const db = new DatabaseSync(p);
-        db.exec('CREATE TABLE note (text TEXT); PRAGMA user_version = 1');
-        db.close();
-      }),
-      says: /not a Marvoli database/,
-    },
-    {
-      name: 'a newer schema',
-      file: made('newer.db', (p) => {
-        writeFileSync(p, readFileSync(good));
-        const db = new DatabaseSync(p);
-        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
-        db.close();
-      }),
-      says: /newer than this service's/,
-    },
-  ];
-  for (const c of cases) {
-    const target = await seededDatabase();
-    const before = { codes: await codesIn(target.dbPath), files: target.files() };
-    const result = await cli(target.dbPath, ['restore', c.file]);
-    assert.equal(result.status, 1, `${c.name}: ${result.out}`);
-    assert.match(result.out, c.says, c.name);
-    assert.deepEqual({ codes: await codesIn(target.dbPath), files: target.files() }, before, c.name);
-  }
+    const dir = tempDir();
+    const made = (name: string, write: (path: string) => void) => {
+      const path = join(dir, name);
+      write(path);
+      return path;
+    };
+    const cases = [
+      { name: 'missing', file: join(dir, 'none.db'), says: /There is no file/ },
+      {
+        name: 'not a database',
+        file: made('text.db', (p) => writeFileSync(p, 'CusCode,CusName\n'.repeat(500))),
+        says: /cannot be opened|not a readable database/,
+      },
+      {
+        name: 'damaged',
+        file: made('damaged.db', (p) => {
+          const bytes = readFileSync(good);
+          bytes.fill(0x5a, 4096 * 2 + 100, 4096 * 4);
+          writeFileSync(p, bytes);
+        }),
+        says: /damaged|not a readable database/,
+      },
+      {
+        name: "another program's database",
+        file: made('other.db', (p) => {
+          const db = new DatabaseSync(p);
+          db.exec('CREATE TABLE note (text TEXT); PRAGMA user_version = 1');
+          db.close();
+        }),
+        says: /not a Marvoli database/,
+      },
+      {
+        name: 'a newer schema',
+        file: made('newer.db', (p) => {
+          writeFileSync(p, readFileSync(good));
+          const db = new DatabaseSync(p);
+          db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+          db.close();
+        }),
+        says: /newer than this service's/,
+      },
+    ];
+    for (const c of cases) {
+      const target = await seededDatabase();
+      const before = { codes: await codesIn(target.dbPath), files: target.files() };
+      const result = await cli(target.dbPath, ['restore', c.file]);
+      assert.equal(result.status, 1, `${c.name}: ${result.out}`);
+      assert.match(result.out, c.says, c.name);
+      assert.deepEqual({ codes: await codesIn(target.dbPath), files: target.files() }, before, c.name);
+    }
 
-  const busy = await seededDatabase();
-  const running = openDatabase(busy.dbPath);
-  t.after(() => running.close());
-  const files = busy.files();
-  const result = await cli(busy.dbPath, ['restore', good]);
-  assert.equal(result.status, 1, result.out);
-  assert.match(result.out, /in use; stop the service first/);
-  assert.deepEqual(busy.files(), files, 'a database in use stays where it is');
-});
+    const busy = await seededDatabase();
+    const running = openDatabase(busy.dbPath);
+    t.after(() => running.close());
+    const files = busy.files();
+    const result = await cli(busy.dbPath, ['restore', good]);
+    assert.equal(result.status, 1, result.out);
+    assert.match(result.out, /in use; stop the service first/);
+    assert.deepEqual(busy.files(), files, 'a database in use stays where it is');
+  },
+);
 
-test('a restore keeps the database it replaces; a backup never overwrites a file', async () => {
+test('a restore keeps the database it replaces; a backup never overwrites a file', SQLITE_FILE, async () => {
   const target = await seededDatabase();
   const copy = join(tempDir(), 'copy.db');
   assert.equal((await cli(target.dbPath, ['backup', copy])).status, 0);

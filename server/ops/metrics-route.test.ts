@@ -60,6 +60,8 @@ test('login refusals are counted by reason, and throttled logins by the limit th
   await customerTokenRequest(service.app, 'MRV1001'); // the code is now bound to the first phone
   await customerTokenRequest(service.app, 'NOSUCHCODE');
   await tokenRequest(service.app, tokenForm('admin', 'not the password'));
+  // The failure moves a few seconds on, so that its wait has not run out however slow the machine.
+  await service.sql.run('UPDATE login_failure SET last_failure_at = last_failure_at + 5');
   const held = await tokenRequest(service.app, tokenForm('admin', 'not the password'));
   assert.equal(held.statusCode, 429);
 

@@ -1,10 +1,12 @@
 import formbody from '@fastify/formbody';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { clientAddress } from '../http/client-address.ts';
 import type { LoginLimit, ServiceMetrics } from '../ops/service-metrics.ts';
 import type { Settings } from '../settings.ts';
+import { TokenFormSchema, TokenReplySchema } from '../../src/records/schemas/login.ts';
 import {
   decideCustomerLogin,
   decideEmployeeLogin,
@@ -13,7 +15,6 @@ import {
   mustPassThrottles,
   readLoginForm,
   throttleRefusal,
-  type LoginForm,
   type Refusal,
 } from './login-decision.ts';
 import { LoginThrottle } from './login-throttle.ts';
@@ -40,16 +41,6 @@ export interface TokenRouteOptions {
     | 'installationBinding'
   >;
 }
-
-const FIELD = { type: 'string', maxLength: 256 };
-
-const TOKEN_SCHEMA = {
-  body: {
-    type: 'object',
-    required: ['userName', 'password', 'grant_type'],
-    properties: { userName: FIELD, password: FIELD, grant_type: FIELD },
-  },
-};
 
 // scrypt runs on Node's small thread pool (four threads), which file and DNS work share. Two checks
 // at once leave the rest free; a flood beyond the waiting line is refused at once rather than queued.
@@ -134,57 +125,63 @@ export async function tokenRoute(
     return reply.code(400).send({ error: 'invalid_request', error_description: description });
   });
 
-  app.post<{ Body: LoginForm }>('/token', { schema: TOKEN_SCHEMA }, async (request, reply) => {
-    const login = readLoginForm(request.body, settings.customerPassphrase);
-    if (isRefusal(login)) return refuse(login, '', request, reply);
-    const fail = (refusal: Refusal) => refuse(refusal, login.name, request, reply);
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/token',
+      { schema: { body: TokenFormSchema, response: { 200: TokenReplySchema } } },
+      async (request, reply) => {
+        const login = readLoginForm(request.body, settings.customerPassphrase);
+        if (isRefusal(login)) return refuse(login, '', request, reply);
+        const fail = (refusal: Refusal) => refuse(refusal, login.name, request, reply);
 
-    if (login.kind === 'customer') {
-      const customer = await store.customers.findByCode(login.name);
-      const held = bearerToken(request.headers.authorization);
-      const provesInstallation = !!(customer && held && (await holdsInstallation(customer, held)));
-      if (mustPassThrottles(login, provesInstallation)) {
+        if (login.kind === 'customer') {
+          const customer = await store.customers.findByCode(login.name);
+          const held = bearerToken(request.headers.authorization);
+          const provesInstallation = !!(customer && held && (await holdsInstallation(customer, held)));
+          if (mustPassThrottles(login, provesInstallation)) {
+            const wait = await throttled(request, login.name);
+            if (wait) return fail(wait);
+          }
+          const verdict = decideCustomerLogin({
+            customer,
+            provesInstallation,
+            installationBinding: settings.installationBinding,
+          });
+          if (isRefusal(verdict)) return fail(verdict);
+          const granted = await store.transaction(async () => {
+            // Of first logins at once, on this instance or another, only the one that registers the
+            // phone goes on while the binding holds; the others find the code in use.
+            const registered =
+              !verdict.register || (await store.customers.claimInstallation(verdict.customer.CustID));
+            if (!registered && settings.installationBinding) return undefined;
+            if (!verdict.renewal) await succeeded(login.name, request);
+            return customerLogin(verdict.customer, verdict.renewal ? held : undefined);
+          });
+          return granted ?? fail({ refused: 'installation-in-use' });
+        }
+
         const wait = await throttled(request, login.name);
         if (wait) return fail(wait);
-      }
-      const verdict = decideCustomerLogin({
-        customer,
-        provesInstallation,
-        installationBinding: settings.installationBinding,
-      });
-      if (isRefusal(verdict)) return fail(verdict);
-      const granted = await store.transaction(async () => {
-        // Of first logins at once, on this instance or another, only the one that registers the
-        // phone goes on while the binding holds; the others find the code in use.
-        const registered =
-          !verdict.register || (await store.customers.claimInstallation(verdict.customer.CustID));
-        if (!registered && settings.installationBinding) return undefined;
-        if (!verdict.renewal) await succeeded(login.name, request);
-        return customerLogin(verdict.customer, verdict.renewal ? held : undefined);
-      });
-      return granted ?? fail({ refused: 'installation-in-use' });
-    }
-
-    const wait = await throttled(request, login.name);
-    if (wait) return fail(wait);
-    const employee = await store.employees.findByName(login.name);
-    const passwordMatches = await passwordChecks
-      .run(() => verifyPassword(login.password, employee?.passwordHash))
-      .catch((error: unknown) =>
-        error instanceof LimitReached ? fail(busy('password_checks')) : Promise.reject(error),
-      );
-    const verdict = decideEmployeeLogin({ employee, passwordMatches });
-    if (isRefusal(verdict)) return fail(verdict);
-    const token = await store.transaction(async () => {
-      await succeeded(login.name, request);
-      return issueToken(
-        store.tokens,
-        { role: 'employee', subjectId: verdict.employee.id },
-        settings.employeeTokenTtl,
-      );
-    });
-    return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
-  });
+        const employee = await store.employees.findByName(login.name);
+        const passwordMatches = await passwordChecks
+          .run(() => verifyPassword(login.password, employee?.passwordHash))
+          .catch((error: unknown) =>
+            error instanceof LimitReached ? fail(busy('password_checks')) : Promise.reject(error),
+          );
+        const verdict = decideEmployeeLogin({ employee, passwordMatches });
+        if (isRefusal(verdict)) return fail(verdict);
+        const token = await store.transaction(async () => {
+          await succeeded(login.name, request);
+          return issueToken(
+            store.tokens,
+            { role: 'employee', subjectId: verdict.employee.id },
+            settings.employeeTokenTtl,
+          );
+        });
+        return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
+      },
+    );
 
   await revokeRoute(app, store);
 

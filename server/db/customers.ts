@@ -1,16 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { caseless, caselessParam } from './caseless.ts';
 import type { SqlRunner } from './sql-runner.ts';
+import type { RegistrationDetails } from '../../src/records/customer.ts';
 
 /** The six fields an employee enters for a customer. */
-export interface CustomerDetails {
-  CusCode: string;
-  CusAddr: string;
-  AddLandmark: string;
-  CusMobile: string;
-  CusName: string;
-  CusPhone: string;
-}
+export type CustomerDetails = RegistrationDetails;
 
 export interface Customer extends CustomerDetails {
   CustID: number;

@@ -25,6 +25,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { download, notifications, ribbon } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -73,6 +75,10 @@ type WaitingAction = Exclude<UserAction, 'EditCustomer'>;
   styleUrl: './customer-list-page.css',
 })
 export class CustomerlistPage {
+  constructor() {
+    addIcons({ download, notifications, ribbon });
+  }
+
   private readonly custmanage = inject(CustmanageProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { RegistrationDetails } from '../../src/records/customer.ts';
 import { caseless, caselessParam } from './caseless.ts';
 import type { SqlRunner } from './sql-runner.ts';
-import type { RegistrationDetails } from '../../src/records/customer.ts';
 
 /** The six fields an employee enters for a customer. */
 export type CustomerDetails = RegistrationDetails;
@@ -15,6 +15,8 @@ export interface Customer extends CustomerDetails {
   alarmSmsNo: string | null;
   alertId: string;
   addedOn: string;
+  /** Raised by every change of the customer. */
+  version: number;
 }
 
 export interface NewCustomerOptions {
@@ -37,6 +39,7 @@ interface CustomerRow {
   alarm_sms_no: string | null;
   alert_id: string;
   added_on: string;
+  version: number;
 }
 
 /** Which field a search looks at. */
@@ -73,16 +76,31 @@ export class CustomerRepository {
     return toCustomer(row);
   }
 
-  /** Replaces the details of the customer with the code in `details`; undefined when none has it. */
-  async update(details: CustomerDetails): Promise<Customer | undefined> {
-    const [code, ...rest] = detailParams(details);
-    const row = await this.#sql.get(
-      `UPDATE customer SET "CusName" = ?, "CusMobile" = ?, "CusPhone" = ?, "CusAddr" = ?, "AddLandmark" = ?
-       WHERE ${this.#code} = ${this.#codeParam}
-       RETURNING *`,
-      [...rest, code as string],
-    );
-    return toCustomer(row);
+  /**
+   * Replaces the details of the customer with the code in `details`, provided `allowed` accepts the
+   * version stored (every version passes when it is not given). Answers the customer as stored
+   * afterwards, or why nothing changed: `missing` when no customer has the code, `changed` when
+   * `allowed` refused the version.
+   */
+  update(
+    details: CustomerDetails,
+    allowed: (version: number) => boolean = () => true,
+  ): Promise<Customer | 'missing' | 'changed'> {
+    return this.#sql.transaction(async () => {
+      const current = await this.findByCode(details.CusCode);
+      if (!current) return 'missing';
+      if (!allowed(current.version)) return 'changed';
+      const [code, ...rest] = detailParams(details);
+      // The version read is part of the condition: a change in between leaves nothing to update.
+      const row = await this.#sql.get(
+        `UPDATE customer SET "CusName" = ?, "CusMobile" = ?, "CusPhone" = ?, "CusAddr" = ?, "AddLandmark" = ?,
+                             version = version + 1
+         WHERE ${this.#code} = ${this.#codeParam} AND version = ?
+         RETURNING *`,
+        [...rest, code as string, current.version],
+      );
+      return toCustomer(row) ?? 'changed';
+    });
   }
 
   async findById(id: number): Promise<Customer | undefined> {
@@ -141,14 +159,19 @@ export class CustomerRepository {
     return (await this.#sql.all(sql, [limit])).map((row) => toCustomer(row) as Customer);
   }
 
+  // Setting a flag to the value it has is no change, and leaves the version as it is.
   async setActive(id: number, active: boolean): Promise<Customer | undefined> {
-    const sql = 'UPDATE customer SET "CusActive" = ? WHERE "CustID" = ? RETURNING *';
-    return toCustomer(await this.#sql.get(sql, [active ? 1 : 0, id]));
+    const flag = active ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusActive" = ? THEN 0 ELSE 1 END,
+                 "CusActive" = ? WHERE "CustID" = ? RETURNING *`;
+    return toCustomer(await this.#sql.get(sql, [flag, flag, id]));
   }
 
   async setRegistered(id: number, registered: boolean): Promise<Customer | undefined> {
-    const sql = 'UPDATE customer SET "CusMobReg" = ? WHERE "CustID" = ? RETURNING *';
-    return toCustomer(await this.#sql.get(sql, [registered ? 1 : 0, id]));
+    const flag = registered ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusMobReg" = ? THEN 0 ELSE 1 END,
+                 "CusMobReg" = ? WHERE "CustID" = ? RETURNING *`;
+    return toCustomer(await this.#sql.get(sql, [flag, flag, id]));
   }
 
   /**
@@ -156,7 +179,8 @@ export class CustomerRepository {
    * once, on one service instance or on two, exactly one gets the customer back.
    */
   async claimInstallation(id: number): Promise<Customer | undefined> {
-    const sql = 'UPDATE customer SET "CusMobReg" = 1 WHERE "CustID" = ? AND "CusMobReg" = 0 RETURNING *';
+    const sql =
+      'UPDATE customer SET "CusMobReg" = 1, version = version + 1 WHERE "CustID" = ? AND "CusMobReg" = 0 RETURNING *';
     return toCustomer(await this.#sql.get(sql, [id]));
   }
 }
@@ -211,5 +235,6 @@ function toCustomer(value: unknown): Customer | undefined {
     alarmSmsNo: row.alarm_sms_no,
     alertId: row.alert_id,
     addedOn: row.added_on,
+    version: row.version,
   };
 }

@@ -83,4 +83,20 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX customer_code_trigrams ON customer USING gin (lower("CusCode") gin_trgm_ops);
   CREATE INDEX customer_mobile_trigrams ON customer USING gin (lower("CusMobile") gin_trgm_ops);
   `,
+  // Every change of a customer raises its version; a creating request with an Idempotency-Key
+  // keeps its first answer for a day.
+  `
+  ALTER TABLE customer ADD COLUMN version integer NOT NULL DEFAULT 1;
+
+  CREATE TABLE idempotent_reply (
+    scope       text NOT NULL,
+    key         text NOT NULL,
+    fingerprint text NOT NULL,
+    status      integer NOT NULL,
+    body        text NOT NULL,
+    created_at  bigint NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX idempotent_reply_created ON idempotent_reply (created_at);
+  `,
 ];

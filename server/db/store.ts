@@ -1,6 +1,7 @@
 import { BeatLocationRepository } from './beats.ts';
 import { CustomerRepository } from './customers.ts';
 import { EmployeeRepository } from './employees.ts';
+import { IdempotentReplyRepository } from './idempotent-replies.ts';
 import { LoginFailureRepository } from './login-failures.ts';
 import type { SqlRunner } from './sql-runner.ts';
 import { TokenRepository } from './tokens.ts';
@@ -23,6 +24,7 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   vehicles: VehicleRepository;
   beats: BeatLocationRepository;
+  idempotentReplies: IdempotentReplyRepository;
   /**
    * Runs several repository calls as one unit: all of them are stored, or none. Calls made while
    * it runs, in `work` and whatever `work` awaits, belong to it.
@@ -42,6 +44,7 @@ export function createStore(sql: SqlRunner): Store {
     loginFailures: new LoginFailureRepository(sql),
     vehicles: new VehicleRepository(sql),
     beats: new BeatLocationRepository(sql),
+    idempotentReplies: new IdempotentReplyRepository(sql),
     transaction: (work) => sql.transaction(work),
     schemaVersion: () => sql.schemaVersion(),
     connections: () => sql.connections(),

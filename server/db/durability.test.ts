@@ -47,6 +47,11 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
     try {
       const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
       let stopped = false;
+      // The kill comes once each round has had its share of acknowledged writes, however busy the
+      // machine: after a fixed time a slow machine would have written too few to show anything.
+      const goal = acknowledged.length + 15;
+      let reachedGoal!: () => void;
+      const reached = new Promise<void>((resolve) => (reachedGoal = resolve));
       const writer = async (w: number) => {
         for (let i = 0; !stopped; i++) {
           const code = `K${round}${w}${String(i).padStart(5, '0')}`;
@@ -57,13 +62,14 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
               body: JSON.stringify(sampleCustomer(code)),
             });
             if (reply.status === 200) acknowledged.push(code);
+            if (acknowledged.length >= goal) reachedGoal();
           } catch {
             return;
           }
         }
       };
       const writers = Array.from({ length: 5 }, (_, w) => writer(w));
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await reached;
       await service.kill();
       stopped = true;
       await Promise.all(writers);

@@ -50,6 +50,9 @@ test(
 
     const acknowledged: string[] = [];
     let writing = true;
+    // The backup begins once enough writes are in, however busy the machine.
+    let enoughWritten!: () => void;
+    const enough = new Promise<void>((resolve) => (enoughWritten = resolve));
     const writer = async (w: number) => {
       for (let i = 0; writing; i++) {
         const code = `BK${w}${String(i).padStart(6, '0')}`;
@@ -60,10 +63,11 @@ test(
         });
         assert.equal(reply.status, 200, await reply.text());
         acknowledged.push(code);
+        if (acknowledged.length >= 40) enoughWritten();
       }
     };
     const writers = [0, 1, 2, 3].map(writer);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await enough;
 
     const before = acknowledged.length;
     const backupFile = join(dir, 'copy.db');

@@ -90,6 +90,7 @@ async function ready(port: number, user: string, server: ChildProcess, log: () =
       if (Date.now() > deadline)
         throw new Error(
           `postgres did not take connections within a minute: ${(error as Error).message}\n${log()}`,
+          { cause: error },
         );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -5,7 +5,7 @@
 // The cluster syncs nothing to disk: it lives as long as one run, and a killed service (the
 // durability test) loses nothing that a server which stays up has committed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -163,8 +163,10 @@ async function startServer(bin: string): Promise<PostgresServer> {
     new Promise<void>((resolve) => {
       if (server.exitCode !== null) return resolve();
       server.once('exit', () => resolve());
-      // Fast shutdown: the cluster is thrown away, so nothing needs to be flushed.
-      server.kill('SIGINT');
+      // Fast shutdown: the cluster is thrown away, so nothing needs to be flushed. The signal goes to
+      // the server itself (the first line of its pid file), since runuser passes none on.
+      const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      process.kill(pid, 'SIGINT');
     }).finally(() => rmSync(dir, { recursive: true, force: true }));
   return { url: `postgres://${user}@127.0.0.1:${port}/marvoli`, stop, server };
 }

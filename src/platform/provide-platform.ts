@@ -11,7 +11,12 @@ import { WebDialer } from './dialer/web';
 import { ShareFileDownload } from './file-download/native';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
+import { NativeGeolocation } from './geolocation/native';
+import { Geolocation } from './geolocation/port';
+import { WebGeolocation } from './geolocation/web';
 import { NavHistory } from './history/port';
+import { Network } from './network/port';
+import { WebNetwork } from './network/web';
 import { WebNavHistory } from './history/web';
 import { Http } from './http/port';
 import { WebHttp } from './http/web';
@@ -53,6 +58,8 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
     bind(Maps, WebMaps),
     // The quick copy of the login state is no secret: the web view's own storage serves in the app too.
     bind(LoginStateMirror, LocalStorageLoginStateMirror),
+    // The web view tells when the phone's network returns, as a browser does.
+    bind(Network, WebNetwork),
   ];
   if (native) {
     return [
@@ -64,6 +71,7 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
       bind(Permissions, NativePermissions),
       bind(AppInfo, NativeAppInfo),
       bind(FileDownload, ShareFileDownload),
+      bind(Geolocation, NativeGeolocation),
     ];
   }
   return [
@@ -75,5 +83,6 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
     bind(Permissions, WebPermissions),
     bind(AppInfo, WebAppInfo),
     bind(FileDownload, WebFileDownload),
+    bind(Geolocation, WebGeolocation),
   ];
 }

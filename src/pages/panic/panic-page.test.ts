@@ -5,6 +5,8 @@ import { UserData } from '../../core/user-data';
 import { Dialer } from '../../platform/dialer/port';
 import { FakeDialer } from '../../platform/dialer/fake';
 import { Http } from '../../platform/http/port';
+import { FakeNetwork } from '../../platform/network/fake';
+import { Network } from '../../platform/network/port';
 import { FakeHttp } from '../../platform/http/fake';
 import { SmsSender } from '../../platform/sms/port';
 import { FakeSmsSender } from '../../platform/sms/fake';
@@ -143,20 +145,44 @@ describe('CustPanicBtnPage', () => {
       expect(page.statusLines()).toEqual([]);
     });
 
-    it('runs the whole procedure again on every press, the panel showing the latest', async () => {
+    it('runs the whole procedure again on every press, the panel keeping each, newest first', async () => {
       holdLogin();
       dialer.failing.add(CALL);
       page.Panic();
+      vi.setSystemTime(new Date(2026, 11, 23, 23, 42, 0));
+      dialer.failing.add(FIRST);
       page.Panic();
       await settle();
-      expect(dialer.calls).toEqual([CALL, CALL, FIRST, FIRST]);
+      expect(dialer.calls).toEqual([CALL, CALL, FIRST, FIRST, SECOND, SECOND]);
       expect(sms.sent).toHaveLength(2);
-      // The first press's failure must not be added to the second press's panel.
+      // Each press's outcomes go into its own entry, never into the other's.
       expect(page.statusLines()).toEqual([
-        `Call to ${CALL} at 23:41:05`,
-        `SMS to ${SMS} at 23:41:05`,
-        `Call failed; fallback number ${FIRST} used at 23:41:05`,
+        `Call to ${CALL} at 23:42:00`,
+        `SMS to ${SMS} at 23:42:00`,
+        `Call failed; fallback number ${FIRST} used at 23:42:00`,
+        `Call failed; fallback number ${SECOND} used at 23:42:00`,
       ]);
+      expect(page.earlierPresses().map((p) => p.lines)).toEqual([
+        [
+          `Call to ${CALL} at 23:41:05`,
+          `SMS to ${SMS} at 23:41:05`,
+          `Call failed; fallback number ${FIRST} used at 23:42:00`,
+          `Call failed; fallback number ${SECOND} used at 23:42:00`,
+        ],
+      ]);
+    });
+
+    it('keeps the presses while the screen is made anew, and forgets them at a logout', () => {
+      holdLogin();
+      page.Panic();
+      page.ngOnDestroy();
+      page = TestBed.runInInjectionContext(() => new CustPanicBtnPage());
+      page.ngOnInit();
+      page.Panic();
+      expect(page.earlierPresses()).toHaveLength(1);
+      userData.logout();
+      expect(page.statusLines()).toEqual([]);
+      expect(page.earlierPresses()).toEqual([]);
     });
   });
 
@@ -228,6 +254,33 @@ describe('CustPanicBtnPage', () => {
       TestBed.inject(EventBus).publish('customer:chk:validity');
       await settle();
       expect(http.requests).toEqual([]);
+    });
+
+    it('a check without an answer runs again when the network comes back, once per return', async () => {
+      const network = TestBed.inject(Network) as FakeNetwork;
+      const logins = () => http.requests.filter((r) => r.url.endsWith('/token')).length;
+      holdLogin({ access_token: 'old-token' });
+      http.answer('no reply', 'no reply', { status: 200, body: '{"access_token":"new-token"}' });
+
+      TestBed.inject(EventBus).publish('customer:chk:validity');
+      await settle();
+      expect(logins()).toBe(1);
+      for (const expected of [2, 3, 3]) {
+        network.reconnect();
+        await settle();
+        expect(logins()).toBe(expected);
+      }
+      expect(userData._userdata?.access_token).toBe('new-token');
+    });
+
+    it('a check refused by the service waits for nothing', async () => {
+      holdLogin();
+      http.answer({ status: 400, body: '{"error":"invalid_grant","error_description":"no"}' });
+      TestBed.inject(EventBus).publish('customer:chk:validity');
+      await settle();
+      (TestBed.inject(Network) as FakeNetwork).reconnect();
+      await settle();
+      expect(http.requests.filter((r) => r.url.endsWith('/token'))).toHaveLength(1);
     });
   });
 

@@ -71,14 +71,15 @@ describe('a failure inside the service', () => {
   test('answers a generic message, logs the detail, and never logs secrets', async (context) => {
     const t = await build(context, {}, ':memory:', 'trace');
     const token = await employeeLogin(t.app);
-    t.db.exec('DROP TABLE art_vehicle');
+    // PostgreSQL refuses to drop a table that others refer to unless told to drop their references too.
+    await t.sql.run(`DROP TABLE art_vehicle${t.sql.dialect === 'postgres' ? ' CASCADE' : ''}`);
 
     const broken = await authorized(t.app, token, 'GET', '/marvoliservices/api/artvechile/GetAllArt');
     assert.equal(broken.statusCode, 500);
     assert.deepEqual(Object.keys(broken.json()), ['message']);
     assert.doesNotMatch(broken.body, /art_vehicle|sqlite|\.ts/i);
 
-    t.db.exec('DROP TABLE token');
+    await t.sql.run('DROP TABLE token');
     const login = await tokenRequest(t.app, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
     assert.equal(login.statusCode, 500);
     assert.equal(login.json().error, 'server_error');
@@ -115,7 +116,6 @@ describe('the request log', () => {
     assert.ok(!text.includes('98200123'), 'no searched mobile number');
     assert.ok(text.includes('/GetTop/MRV77/1'), 'a code search is logged as it is');
     assert.ok(text.includes('/GetTop/'), 'the mobile search itself is logged');
-    // Matched as the status field: the digits 429 also turn up in a line's time or process id.
     assert.ok(!text.includes('"statusCode":429'), 'no 429 at info');
 
     const debug = await capture(context, 'debug');

@@ -31,7 +31,7 @@ const throttled = (reply: Reply, what: string): number => {
 
 /** Lets the throttle's clock move on without waiting: every recorded failure moves into the past. */
 const pass = (t: TestApp, seconds: number) =>
-  t.db.prepare('UPDATE login_failure SET last_failure_at = last_failure_at - ?').run(seconds);
+  t.sql.run('UPDATE login_failure SET last_failure_at = last_failure_at - ?', [seconds]);
 
 // Only the limits of the test at hand matter; the address flood limit is kept out of the way.
 const limits = (pair: number, name = 1000) => ({
@@ -59,13 +59,13 @@ describe('failed logins per name and address', () => {
     const t = await build(context, limits(3));
     for (let i = 0; i < 3; i++) await employeeTry(t, '10.0.0.1');
     const first = throttled(await employeeTry(t, '10.0.0.1'), 'at the limit');
-    pass(t, first);
+    await pass(t, first);
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400, 'one more try once the delay is over');
     const second = throttled(await employeeTry(t, '10.0.0.1'), 'after one more failure');
     assert.ok(second > first, `the delay grew from ${first} s to ${second} s`);
     assert.ok(second <= 15 * 60, 'and stays within 15 minutes');
 
-    pass(t, second);
+    await pass(t, second);
     assert.equal((await correct(t, '10.0.0.1')).statusCode, 200);
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400, 'the count started again');
   });
@@ -91,7 +91,7 @@ describe('failed logins per name and address', () => {
     const second = await build(context, limits(3), dbPath);
     // The failures are moved a few seconds on, so that their wait has not run out, however long the
     // restart took on a busy machine.
-    pass(second, -5);
+    await pass(second, -5);
     throttled(await correct(second, '10.0.0.1'), 'after the restart');
   });
 });

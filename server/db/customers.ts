@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { RegistrationDetails } from '../../src/records/customer.ts';
-import { inTransaction } from './transaction.ts';
+import { caseless, caselessParam } from './caseless.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 /** The six fields an employee enters for a customer. */
 export type CustomerDetails = RegistrationDetails;
@@ -46,61 +46,32 @@ interface CustomerRow {
 export type SearchField = 'code' | 'mobile';
 
 export class CustomerRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #update: StatementSync;
-  readonly #byId: StatementSync;
-  readonly #byCode: StatementSync;
-  readonly #search: StatementSync;
-  readonly #all: StatementSync;
-  readonly #allAfter: StatementSync;
-  readonly #recent: StatementSync;
-  readonly #setActive: StatementSync;
-  readonly #setRegistered: StatementSync;
+  readonly #sql: SqlRunner;
+  readonly #code: string;
+  readonly #codeParam: string;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare(`
-      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive,
-                            alarm_call_no, alarm_sms_no, alert_id, added_on)
-      VALUES (:code, :name, :mobile, :phone, :addr, :landmark, :active, :callNo, :smsNo, :alertId, :addedOn)
-      ON CONFLICT (CusCode) DO NOTHING
-      RETURNING *`);
-    this.#update = db.prepare(`
-      UPDATE customer SET CusName = :name, CusMobile = :mobile, CusPhone = :phone, CusAddr = :addr,
-                          AddLandmark = :landmark, version = version + 1
-      WHERE CusCode = :code AND version = :version
-      RETURNING *`);
-    this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
-    this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
-    this.#search = db.prepare(`
-      SELECT customer.* FROM customer_search JOIN customer ON customer.CustID = customer_search.rowid
-      WHERE customer_search MATCH ? ORDER BY customer.CusCode LIMIT ?`);
-    this.#all = db.prepare('SELECT * FROM customer ORDER BY CusCode LIMIT ?');
-    // Codes are unique (without regard to case, as they are ordered), so the last code of a page
-    // says exactly where the next one starts.
-    this.#allAfter = db.prepare('SELECT * FROM customer WHERE CusCode > ? ORDER BY CusCode LIMIT ?');
-    this.#recent = db.prepare('SELECT * FROM customer ORDER BY added_on DESC, CustID DESC LIMIT ?');
-    // Setting a flag to the value it has is no change, and leaves the version as it is.
-    this.#setActive = db.prepare(`
-      UPDATE customer SET version = version + (CusActive IS NOT :flag), CusActive = :flag
-      WHERE CustID = :id RETURNING *`);
-    this.#setRegistered = db.prepare(`
-      UPDATE customer SET version = version + (CusMobReg IS NOT :flag), CusMobReg = :flag
-      WHERE CustID = :id RETURNING *`);
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
+    this.#code = caseless(sql.dialect, '"CusCode"');
+    this.#codeParam = caselessParam(sql.dialect);
   }
 
   /** Adds a customer; undefined when the code is taken (codes are compared without case). */
-  add(details: CustomerDetails, options: NewCustomerOptions = {}): Customer | undefined {
-    const row = inTransaction(this.#db, () =>
-      this.#insert.get({
+  async add(details: CustomerDetails, options: NewCustomerOptions = {}): Promise<Customer | undefined> {
+    const row = await this.#sql.get(
+      `INSERT INTO customer ("CusCode", "CusName", "CusMobile", "CusPhone", "CusAddr", "AddLandmark",
+                             "CusActive", alarm_call_no, alarm_sms_no, alert_id, added_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING
+       RETURNING *`,
+      [
         ...detailParams(details),
-        active: options.active === false ? 0 : 1,
-        callNo: options.alarmCallNo ?? null,
-        smsNo: options.alarmSmsNo ?? null,
-        alertId: randomUUID(),
-        addedOn: new Date().toISOString(),
-      }),
+        options.active === false ? 0 : 1,
+        options.alarmCallNo ?? null,
+        options.alarmSmsNo ?? null,
+        randomUUID(),
+        new Date().toISOString(),
+      ],
     );
     return toCustomer(row);
   }
@@ -114,75 +85,120 @@ export class CustomerRepository {
   update(
     details: CustomerDetails,
     allowed: (version: number) => boolean = () => true,
-  ): Customer | 'missing' | 'changed' {
-    return inTransaction(this.#db, () => {
-      const current = this.findByCode(details.CusCode);
+  ): Promise<Customer | 'missing' | 'changed'> {
+    return this.#sql.transaction(async () => {
+      const current = await this.findByCode(details.CusCode);
       if (!current) return 'missing';
       if (!allowed(current.version)) return 'changed';
-      return toCustomer(this.#update.get({ ...detailParams(details), version: current.version })) as Customer;
+      const [code, ...rest] = detailParams(details);
+      // The version read is part of the condition: a change in between leaves nothing to update.
+      const row = await this.#sql.get(
+        `UPDATE customer SET "CusName" = ?, "CusMobile" = ?, "CusPhone" = ?, "CusAddr" = ?, "AddLandmark" = ?,
+                             version = version + 1
+         WHERE ${this.#code} = ${this.#codeParam} AND version = ?
+         RETURNING *`,
+        [...rest, code as string, current.version],
+      );
+      return toCustomer(row) ?? 'changed';
     });
   }
 
-  findById(id: number): Customer | undefined {
-    return toCustomer(this.#byId.get(id));
+  async findById(id: number): Promise<Customer | undefined> {
+    return toCustomer(await this.#sql.get('SELECT * FROM customer WHERE "CustID" = ?', [id]));
   }
 
-  findByCode(code: string): Customer | undefined {
-    return toCustomer(this.#byCode.get(code));
+  async findByCode(code: string): Promise<Customer | undefined> {
+    const sql = `SELECT * FROM customer WHERE ${this.#code} = ${this.#codeParam}`;
+    return toCustomer(await this.#sql.get(sql, [code]));
   }
 
   /**
    * Customers whose field holds `text` anywhere, without regard to case, ordered by code; every
    * character of `text` matches only itself. Always answered from the search index.
    */
-  search(field: SearchField, text: string, limit: number): Customer[] {
-    return this.#search.all(searchQuery(field, text), limit).map((row) => toCustomer(row) as Customer);
+  async search(field: SearchField, text: string, limit: number): Promise<Customer[]> {
+    const rows =
+      this.#sql.dialect === 'sqlite'
+        ? await this.#sql.all(
+            `SELECT customer.* FROM customer_search JOIN customer ON customer."CustID" = customer_search.rowid
+             WHERE customer_search MATCH ? ORDER BY customer."CusCode" LIMIT ?`,
+            [ftsQuery(field, text), limit],
+          )
+        : await this.#sql.all(
+            `SELECT * FROM customer WHERE lower(${SEARCHED[field]}) LIKE lower(?) ESCAPE '\\'
+             ORDER BY ${this.#code} LIMIT ?`,
+            [`%${text.replace(/[\\%_]/g, '\\$&')}%`, limit],
+          );
+    return rows.map((row) => toCustomer(row) as Customer);
   }
 
-  list(limit: number): Customer[] {
-    return this.#all.all(limit).map((row) => toCustomer(row) as Customer);
+  async list(limit: number): Promise<Customer[]> {
+    const rows = await this.#sql.all(`SELECT * FROM customer ORDER BY ${this.#code} LIMIT ?`, [limit]);
+    return rows.map((row) => toCustomer(row) as Customer);
   }
 
   /**
    * Every customer, ordered by code, a page at a time: each page is read when it is asked for, so a
    * long list never sits in memory whole. A customer added meanwhile shows up if its code comes
-   * after the page being read.
+   * after the page being read. Codes are unique (without regard to case, as they are ordered), so
+   * the last code of a page says exactly where the next one starts.
    */
-  *allInPages(pageSize: number): Generator<Customer[]> {
+  async *allInPages(pageSize: number): AsyncGenerator<Customer[]> {
+    const sql = `SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
     let after = '';
     for (;;) {
-      const page = this.#allAfter.all(after, pageSize).map((row) => toCustomer(row) as Customer);
+      const page = (await this.#sql.all(sql, [after, pageSize])).map((row) => toCustomer(row) as Customer);
       if (page.length > 0) yield page;
       if (page.length < pageSize) return;
       after = (page.at(-1) as Customer).CusCode;
     }
   }
 
-  mostRecent(limit: number): Customer[] {
-    return this.#recent.all(limit).map((row) => toCustomer(row) as Customer);
+  async mostRecent(limit: number): Promise<Customer[]> {
+    const sql = 'SELECT * FROM customer ORDER BY added_on DESC, "CustID" DESC LIMIT ?';
+    return (await this.#sql.all(sql, [limit])).map((row) => toCustomer(row) as Customer);
   }
 
-  setActive(id: number, active: boolean): Customer | undefined {
-    return toCustomer(inTransaction(this.#db, () => this.#setActive.get({ flag: active ? 1 : 0, id })));
+  // Setting a flag to the value it has is no change, and leaves the version as it is.
+  async setActive(id: number, active: boolean): Promise<Customer | undefined> {
+    const flag = active ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusActive" = ? THEN 0 ELSE 1 END,
+                 "CusActive" = ? WHERE "CustID" = ? RETURNING *`;
+    return toCustomer(await this.#sql.get(sql, [flag, flag, id]));
   }
 
-  setRegistered(id: number, registered: boolean): Customer | undefined {
-    return toCustomer(
-      inTransaction(this.#db, () => this.#setRegistered.get({ flag: registered ? 1 : 0, id })),
-    );
+  async setRegistered(id: number, registered: boolean): Promise<Customer | undefined> {
+    const flag = registered ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusMobReg" = ? THEN 0 ELSE 1 END,
+                 "CusMobReg" = ? WHERE "CustID" = ? RETURNING *`;
+    return toCustomer(await this.#sql.get(sql, [flag, flag, id]));
+  }
+
+  /**
+   * Registers the customer's installation unless one is registered already: of two first logins at
+   * once, on one service instance or on two, exactly one gets the customer back.
+   */
+  async claimInstallation(id: number): Promise<Customer | undefined> {
+    const sql =
+      'UPDATE customer SET "CusMobReg" = 1, version = version + 1 WHERE "CustID" = ? AND "CusMobReg" = 0 RETURNING *';
+    return toCustomer(await this.#sql.get(sql, [id]));
   }
 }
 
-function detailParams(details: CustomerDetails) {
-  return {
-    code: details.CusCode,
-    name: details.CusName,
-    mobile: details.CusMobile,
-    phone: details.CusPhone,
-    addr: details.CusAddr,
-    landmark: details.AddLandmark,
-  };
+/** The six fields in the order the statements above bind them, the code first. */
+function detailParams(details: CustomerDetails): string[] {
+  return [
+    details.CusCode,
+    details.CusName,
+    details.CusMobile,
+    details.CusPhone,
+    details.CusAddr,
+    details.AddLandmark,
+  ];
 }
+
+/** The columns a PostgreSQL search looks in, each with a trigram index on its lower case. */
+const SEARCHED: Record<SearchField, string> = { code: '"CusCode"', mobile: '"CusMobile"' };
 
 const SPREAD = String.fromCharCode(31);
 const INDEX_COLUMNS: Record<SearchField, { whole: string; spread: string }> = {
@@ -191,10 +207,10 @@ const INDEX_COLUMNS: Record<SearchField, { whole: string; spread: string }> = {
 };
 
 /**
- * The full-text query for a substring: one quoted phrase, in which nothing of the text is an
+ * SQLite's full-text query for a substring: one quoted phrase, in which nothing of the text is an
  * operator. Texts shorter than a trigram are looked up spread out (see the migration).
  */
-function searchQuery(field: SearchField, text: string): string {
+function ftsQuery(field: SearchField, text: string): string {
   const characters = [...text];
   const { whole, spread } = INDEX_COLUMNS[field];
   const [column, phrase] =

@@ -25,7 +25,7 @@ import { ArtmgmtProvider } from '../../service/artmgmt-provider';
 import { givenCoordinate } from '../map-view/coordinate';
 import { StackedLabel } from '../stacked-label';
 import type { GeoCallback } from '../map-view/geo-callback';
-import { ConfirmDialog } from './confirm-dialog';
+import { ConfirmDialog } from '../../core/confirm-dialog';
 import { locText } from './loc-text';
 
 const NO_VEHICLE = -1;

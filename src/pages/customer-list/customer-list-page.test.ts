@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -8,7 +7,8 @@ import { FileDownload } from '../../platform/file-download/port';
 import { FakeHttp } from '../../platform/http/fake';
 import { Http, type HttpReply, type HttpRequest } from '../../platform/http/port';
 import type { CustomerRecord } from '../../records/customer';
-import { FakeAlerts } from '../../testing/fake-alerts';
+import { ConfirmDialog } from '../../core/confirm-dialog';
+import { FakeConfirm } from '../../testing/fake-confirm';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
 import { platformFakes, settle } from '../../testing/platform-fakes';
@@ -53,7 +53,7 @@ const reply = (records: object[]): HttpReply => ({ status: 200, body: JSON.strin
 describe('CustomerlistPage', () => {
   let http: HeldHttp;
   let utils: FakeUtils;
-  let alerts: FakeAlerts;
+  let dialogs: FakeConfirm;
   let nav: FakeRootNav;
   let files: FakeFileDownload;
   let debugLines: string[];
@@ -62,7 +62,7 @@ describe('CustomerlistPage', () => {
   beforeEach(() => {
     http = new HeldHttp();
     utils = new FakeUtils();
-    alerts = new FakeAlerts();
+    dialogs = new FakeConfirm();
     nav = new FakeRootNav();
     files = new FakeFileDownload();
     debugLines = [];
@@ -72,7 +72,7 @@ describe('CustomerlistPage', () => {
         ...platformFakes().providers,
         { provide: Http, useValue: http },
         { provide: UtilsProvider, useValue: utils },
-        { provide: AlertController, useValue: alerts },
+        { provide: ConfirmDialog, useValue: dialogs },
         { provide: RootNav, useValue: nav },
         { provide: FileDownload, useValue: files },
       ],
@@ -132,8 +132,8 @@ describe('CustomerlistPage', () => {
     action: 'UpdateState' | 'ClearInstallation' | 'EditCustomer',
     answer: 'Yes' | 'No',
   ) {
+    dialogs.answer = answer === 'Yes';
     await page.ConfirmUsrAction(record, 'Title!', action);
-    alerts.press(answer);
     await settle();
   }
 
@@ -144,11 +144,7 @@ describe('CustomerlistPage', () => {
     ])('an answered change from active $active asks for $path and flips the flag', async (c) => {
       const record = customer({ CusActive: c.active });
       await confirm(record, 'UpdateState', 'Yes');
-      expect(alerts.shown[0]).toMatchObject({
-        header: 'Title!',
-        message: 'Are you sure, you want to proceed?',
-        buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes' }],
-      });
+      expect(dialogs.asked).toEqual(['Title!: Are you sure, you want to proceed? [No/Yes]']);
       expect(record.CusActive).toBe(c.active);
       http.release({ status: 200, body: '"Customer MRV1001 changed."' });
       await settle();

@@ -1,19 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-/** Asks the user to confirm an action that cannot be undone. */
+/** The one way a screen asks the user to confirm an action: Ionic's alert with a cancel and a confirm button. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmDialog {
   private readonly alerts = inject(AlertController);
 
-  /** True when the user chose `confirmText`; false when they cancelled or dismissed the dialog. */
-  async ask(header: string, message: string, confirmText: string): Promise<boolean> {
+  /**
+   * True when the user chose `confirmText`; false when they chose `cancelText` or dismissed the dialog.
+   * Fails when the dialog cannot be shown.
+   */
+  async ask(header: string, message: string, confirmText: string, cancelText = 'Cancel'): Promise<boolean> {
     // Ionic shows an alert's message as plain text, so a name in it cannot inject markup.
     const alert = await this.alerts.create({
       header,
       message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: cancelText, role: 'cancel' },
         { text: confirmText, role: 'confirm' },
       ],
     });

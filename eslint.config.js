@@ -5,10 +5,13 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The app's layers, top to bottom. A layer may import those below it, never those above; records import
-// nothing of ours. Only the platform adapters reach plugins, storage and HTTP, and of those only the
-// installed app's own (native.ts) reach Capacitor and its plugins.
+// nothing of ours. Only the platform adapters reach plugins, storage, HTTP and the map libraries, and of
+// those only the installed app's own (native.ts) reach Capacitor and its plugins.
 const PLUGINS = ['@capacitor/*', '@capacitor/**', '@aparajita/*'];
-const PLATFORM_ONLY = [...PLUGINS, 'idb-keyval', '@angular/common/http'];
+const PLATFORM_ONLY = [...PLUGINS, 'idb-keyval', '@angular/common/http', 'leaflet', '@googlemaps/*'];
+// The slides library is the tutorial's own, wrapped in one file of that page.
+const SLIDES = ['swiper', 'swiper/*'];
+const SLIDES_WRAPPER = 'src/pages/tutorial/swiper-slides.ts';
 const ABOVE = {
   app: [],
   pages: ['app'],
@@ -18,7 +21,7 @@ const ABOVE = {
 };
 
 /** The import restrictions of one folder of src/. */
-function layerRules(layer, { test = false, native = false } = {}) {
+function layerRules(layer, { test = false, native = false, slides = false } = {}) {
   const patterns = (ABOVE[layer] ?? []).map((above) => ({
     // A scoped package such as @angular/core/testing is not a layer of ours.
     group: [`**/${above}/**`, `../${above}`, `../../${above}`, '!@*/**'],
@@ -27,12 +30,18 @@ function layerRules(layer, { test = false, native = false } = {}) {
   if (layer !== 'platform') {
     patterns.push({
       group: PLATFORM_ONLY,
-      message: 'Plugins, storage and HTTP are reached through a port in src/platform.',
+      message: 'Plugins, storage, HTTP and the map libraries are reached through a port in src/platform.',
     });
   } else if (!native) {
     patterns.push({
       group: PLUGINS,
       message: 'Capacitor and its plugins are reached only by a native.ts adapter.',
+    });
+  }
+  if (!slides) {
+    patterns.push({
+      group: SLIDES,
+      message: `The slides library is reached only through ${SLIDES_WRAPPER}.`,
     });
   }
   patterns.push({
@@ -92,6 +101,7 @@ export default tseslint.config(
     { files: [`src/${layer}/**/*.test.ts`], rules: layerRules(layer, { test: true }) },
   ]),
   { files: ['src/platform/**/native.ts'], rules: layerRules('platform', { native: true }) },
+  { files: [SLIDES_WRAPPER], rules: layerRules('pages', { slides: true }) },
   { files: ['src/testing/**/*.ts'], rules: layerRules('app', { test: true }) },
   {
     files: ['src/records/*.ts'],

@@ -3,7 +3,13 @@ import { SETTINGS } from '../environments/settings';
 import { CredentialStore } from '../platform/credential-store/port';
 import { KeyValueStore } from '../platform/key-value/port';
 import { LoginStateMirror } from '../platform/login-state-mirror/port';
-import type { LoginCredentials, LoginRecord, LoginState } from '../records/login';
+import {
+  CUSTOMER_LOGGED_IN,
+  EMPLOYEE_LOGGED_IN,
+  LOGGED_OUT,
+  type LoginCredentials,
+  type LoginRecord,
+} from '../records/login';
 import { DebugLog } from './debug-log';
 import { EventBus } from './event-bus';
 import { CUSTOMER_CHK_VALIDITY, EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from './login-topics';
@@ -51,10 +57,14 @@ export class UserData {
     this.setPassword(kept);
     if (credentials.emloyeeLogin) {
       this.events.publish(EMPLOYEE_LOGIN);
-      this.store.set(HAS_LOGGED_IN, 2).then(() => this.mirror.write(2), ignoreFailure);
+      this.store
+        .set(HAS_LOGGED_IN, EMPLOYEE_LOGGED_IN)
+        .then(() => this.mirror.write(EMPLOYEE_LOGGED_IN), ignoreFailure);
     } else {
       this.events.publish(USER_LOGIN);
-      this.store.set(HAS_LOGGED_IN, 1).then(() => this.mirror.write(1), ignoreFailure);
+      this.store
+        .set(HAS_LOGGED_IN, CUSTOMER_LOGGED_IN)
+        .then(() => this.mirror.write(CUSTOMER_LOGGED_IN), ignoreFailure);
     }
   }
 
@@ -63,7 +73,7 @@ export class UserData {
    * still leaves the app logged out.
    */
   logout(): void {
-    this.mirror.write(0);
+    this.mirror.write(LOGGED_OUT);
     this.store.remove(HAS_LOGGED_IN).catch(ignoreFailure);
     this.store.remove(USERNAME).catch(ignoreFailure);
     this.credentials.remove(PASSWORD).catch(ignoreFailure);
@@ -95,10 +105,13 @@ export class UserData {
     this.restore().catch(ignoreFailure);
   }
 
-  /** Reads "hasLoggedIn" and refreshes the quick copy from it. */
-  hasLoggedIn(): Promise<LoginState | undefined> {
-    return this.store.get<LoginState>(HAS_LOGGED_IN).then((state) => {
-      this.mirror.write(typeof state === 'number' ? state : 0);
+  /**
+   * Reads "hasLoggedIn" and refreshes the quick copy from it. Yields the value as stored: a `LoginState`
+   * unless something other than this app wrote the key.
+   */
+  hasLoggedIn(): Promise<unknown> {
+    return this.store.get<unknown>(HAS_LOGGED_IN).then((state) => {
+      this.mirror.write(typeof state === 'number' ? state : LOGGED_OUT);
       return state;
     });
   }
@@ -107,7 +120,7 @@ export class UserData {
    * The login state as this device last stored it, at once, from the quick copy; undefined where no
    * copy exists yet (the first start, or a login stored before the copy was kept): `hasLoggedIn` then.
    */
-  knownLoginState(): LoginState | undefined {
+  knownLoginState(): number | undefined {
     return this.mirror.read();
   }
 

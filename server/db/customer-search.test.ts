@@ -91,8 +91,9 @@ describe('customer search', () => {
     const first = openDatabase(path);
     createStore(first).customers.add(details('OLD-77', '9812345678'));
     // Back to the schema version before the index (2: after the login throttle tables), as a
-    // database written before the index was introduced.
+    // database written before the index was introduced (and before what came after it).
     first.exec(`
+      DROP TABLE idempotent_reply; ALTER TABLE customer DROP COLUMN version;
       DROP TRIGGER customer_search_insert; DROP TRIGGER customer_search_update;
       DROP TRIGGER customer_search_delete; DROP TABLE customer_search;
       DROP VIEW customer_search_source; DROP TABLE search_position;

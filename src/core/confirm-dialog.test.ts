@@ -34,10 +34,24 @@ describe('ConfirmDialog', () => {
     { what: 'the confirm button', close: (a: FakeAlerts) => a.press('Yes'), confirmed: true },
     { what: 'the cancel button', close: (a: FakeAlerts) => a.press('No'), confirmed: false },
     { what: 'a tap beside the dialog', close: (a: FakeAlerts) => a.dismissLast(), confirmed: false },
-  ])('answers $confirmed for $what', async ({ close, confirmed }) => {
+  ] as const)('answers $confirmed for $what', async ({ close, confirmed }) => {
     const answer = dialog.ask('Title', 'Are you sure?', 'Yes', 'No');
     await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     close(alerts);
+    expect(await answer).toBe(confirmed);
+  });
+
+  it.each([
+    { what: 'the destructive button', press: 'Discard', confirmed: true },
+    { what: 'the cancel button', press: 'Keep editing', confirmed: false },
+  ])('a destructive confirmation answers $confirmed for $what', async ({ press, confirmed }) => {
+    const answer = dialog.ask('Discard changes?', 'Not saved.', 'Discard', 'Keep editing', 'destructive');
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]?.buttons).toEqual([
+      { text: 'Keep editing', role: 'cancel' },
+      { text: 'Discard', role: 'destructive' },
+    ]);
+    alerts.press(press);
     expect(await answer).toBe(confirmed);
   });
 });

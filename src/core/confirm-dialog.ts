@@ -8,20 +8,26 @@ export class ConfirmDialog {
 
   /**
    * True when the user chose `confirmText`; false when they chose `cancelText` or dismissed the dialog.
-   * Fails when the dialog cannot be shown.
+   * Fails when the dialog cannot be shown. A `destructive` confirmation is marked as one that loses data.
    */
-  async ask(header: string, message: string, confirmText: string, cancelText = 'Cancel'): Promise<boolean> {
+  async ask(
+    header: string,
+    message: string,
+    confirmText: string,
+    cancelText = 'Cancel',
+    confirmRole: 'confirm' | 'destructive' = 'confirm',
+  ): Promise<boolean> {
     // Ionic shows an alert's message as plain text, so a name in it cannot inject markup.
     const alert = await this.alerts.create({
       header,
       message,
       buttons: [
         { text: cancelText, role: 'cancel' },
-        { text: confirmText, role: 'confirm' },
+        { text: confirmText, role: confirmRole },
       ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return role === confirmRole;
   }
 }

@@ -16,7 +16,7 @@ describe('ConfirmDialog', () => {
   it('shows the header and message with the cancel button first', async () => {
     const answer = dialog.ask('Delete Beat Loc', 'Delete Gate 4?', 'Delete');
     await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(alerts.shown).toEqual([
+    expect(alerts.shown).toMatchObject([
       {
         header: 'Delete Beat Loc',
         message: 'Delete Gate 4?',
@@ -47,7 +47,7 @@ describe('ConfirmDialog', () => {
   ])('a destructive confirmation answers $confirmed for $what', async ({ press, confirmed }) => {
     const answer = dialog.ask('Discard changes?', 'Not saved.', 'Discard', 'Keep editing', 'destructive');
     await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(alerts.shown[0]?.buttons).toEqual([
+    expect(alerts.shown[0]?.buttons).toMatchObject([
       { text: 'Keep editing', role: 'cancel' },
       { text: 'Discard', role: 'destructive' },
     ]);

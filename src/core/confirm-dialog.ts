@@ -18,16 +18,19 @@ export class ConfirmDialog {
     confirmRole: 'confirm' | 'destructive' = 'confirm',
   ): Promise<boolean> {
     // Ionic shows an alert's message as plain text, so a name in it cannot inject markup.
+    let answer: (confirmed: boolean) => void = () => undefined;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.alerts.create({
       header,
       message,
       buttons: [
-        { text: cancelText, role: 'cancel' },
-        { text: confirmText, role: confirmRole },
+        { text: cancelText, role: 'cancel', handler: () => answer(false) },
+        // The answer comes with the press, so what follows starts while the dialog closes.
+        { text: confirmText, role: confirmRole, handler: () => answer(true) },
       ],
     });
     await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === confirmRole;
+    void alert.onDidDismiss().then(() => answer(false));
+    return answered;
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-/** The one way a screen asks the user to confirm an action: Ionic's alert with a cancel and a confirm button. */
+/** Asks the user to confirm an action: Ionic's alert with a cancel and a confirm button. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmDialog {
   private readonly alerts = inject(AlertController);
@@ -18,19 +18,16 @@ export class ConfirmDialog {
     confirmRole: 'confirm' | 'destructive' = 'confirm',
   ): Promise<boolean> {
     // Ionic shows an alert's message as plain text, so a name in it cannot inject markup.
-    let answer: (confirmed: boolean) => void = () => undefined;
-    const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.alerts.create({
       header,
       message,
       buttons: [
-        { text: cancelText, role: 'cancel', handler: () => answer(false) },
-        // The answer comes with the press, so what follows starts while the dialog closes.
-        { text: confirmText, role: confirmRole, handler: () => answer(true) },
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: confirmRole },
       ],
     });
     await alert.present();
-    void alert.onDidDismiss().then(() => answer(false));
-    return answered;
+    const { role } = await alert.onDidDismiss();
+    return role === confirmRole;
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -7,8 +8,7 @@ import { FileDownload } from '../../platform/file-download/port';
 import { FakeHttp } from '../../platform/http/fake';
 import { Http, type HttpReply, type HttpRequest } from '../../platform/http/port';
 import type { CustomerRecord } from '../../records/customer';
-import { ConfirmDialog } from '../../core/confirm-dialog';
-import { FakeConfirm } from '../../testing/fake-confirm';
+import { FakeAlerts } from '../../testing/fake-alerts';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
 import { platformFakes, settle } from '../../testing/platform-fakes';
@@ -53,7 +53,7 @@ const reply = (records: object[]): HttpReply => ({ status: 200, body: JSON.strin
 describe('CustomerlistPage', () => {
   let http: HeldHttp;
   let utils: FakeUtils;
-  let dialogs: FakeConfirm;
+  let alerts: FakeAlerts;
   let nav: FakeRootNav;
   let files: FakeFileDownload;
   let debugLines: string[];
@@ -62,7 +62,7 @@ describe('CustomerlistPage', () => {
   beforeEach(() => {
     http = new HeldHttp();
     utils = new FakeUtils();
-    dialogs = new FakeConfirm();
+    alerts = new FakeAlerts();
     nav = new FakeRootNav();
     files = new FakeFileDownload();
     debugLines = [];
@@ -72,7 +72,7 @@ describe('CustomerlistPage', () => {
         ...platformFakes().providers,
         { provide: Http, useValue: http },
         { provide: UtilsProvider, useValue: utils },
-        { provide: ConfirmDialog, useValue: dialogs },
+        { provide: AlertController, useValue: alerts },
         { provide: RootNav, useValue: nav },
         { provide: FileDownload, useValue: files },
       ],
@@ -131,8 +131,8 @@ describe('CustomerlistPage', () => {
     action: 'UpdateState' | 'ClearInstallation' | 'EditCustomer',
     answer: 'Yes' | 'No',
   ) {
-    dialogs.answer = answer === 'Yes';
     await page.ConfirmUsrAction(record, 'Title!', action);
+    alerts.press(answer);
     await settle();
   }
 
@@ -143,7 +143,11 @@ describe('CustomerlistPage', () => {
     ])('an answered change from active $active asks for $path and flips the flag', async (c) => {
       const record = customer({ CusActive: c.active });
       await confirm(record, 'UpdateState', 'Yes');
-      expect(dialogs.asked).toEqual(['Title!: Are you sure, you want to proceed? [No/Yes]']);
+      expect(alerts.shown[0]).toMatchObject({
+        header: 'Title!',
+        message: 'Are you sure, you want to proceed?',
+        buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes' }],
+      });
       expect(record.CusActive).toBe(c.active);
       http.release({ status: 200, body: '"Customer MRV1001 changed."' });
       await settle();

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { EventBus } from '../core/event-bus';
+import { LOGIN_EXPIRED } from '../core/login-topics';
 import { Http } from '../platform/http/port';
 import { FakeHttp } from '../platform/http/fake';
 import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
@@ -53,5 +55,22 @@ describe('ServiceCall', () => {
     await settle();
     expect(outcome()).toEqual({ ok: true });
     expect(http.cancelled).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a call with a token answered 401', status: 401, token: true, published: 1 },
+    { name: 'a call without a token answered 401', status: 401, token: false, published: 0 },
+    { name: 'a call with a token answered 403', status: 403, token: true, published: 0 },
+    { name: 'a call with a token answered 200', status: 200, token: true, published: 0 },
+  ])('reports an ended login for $name only', async ({ status, token, published }) => {
+    let expired = 0;
+    TestBed.inject(EventBus).subscribe(LOGIN_EXPIRED, () => expired++);
+    http.answer({ status, body: '{}' });
+    const headers: Record<string, string> = token ? { Authorization: 'Bearer tok' } : {};
+    const outcome = await call.send({ ...request, headers }).catch((failure: unknown) => failure);
+    expect(expired).toBe(published);
+    // The call itself fails or succeeds as it would anyway.
+    if (status === 200) expect(outcome).toEqual({});
+    else expect(outcome).toMatchObject({ kind: 'reply', status });
   });
 });

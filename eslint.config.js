@@ -10,6 +10,9 @@ import tseslint from 'typescript-eslint';
 const PLUGINS = '^(@capacitor|@aparajita)/';
 const PLATFORM_ONLY = '^(@capacitor/|@aparajita/|idb-keyval$|@angular/common/http|leaflet$|@googlemaps/)';
 // Every folder of src/ with the folders of ours it may not import (records/ and testing/: below).
+// The slides library is the tutorial's own, wrapped in one file of that page.
+const SLIDES = '^swiper(/|$)';
+const SLIDES_WRAPPER = 'src/pages/tutorial/swiper-slides.ts';
 const ABOVE = {
   app: [],
   pages: ['app'],
@@ -45,7 +48,7 @@ function importRules(restrictions) {
  * The import restrictions of one folder of src/. `screen`: a file in one screen's folder of pages/,
  * which opens another screen by its registered name, never by importing it.
  */
-function layerRules(layer, { test = false, native = false, screen = false } = {}) {
+function layerRules(layer, { test = false, native = false, screen = false, slides = false } = {}) {
   const restrictions = (ABOVE[layer] ?? []).map((above) => ({
     regex: intoFolder(above),
     message: `${layer}/ may not import ${above}/: the layers point one way.`,
@@ -65,6 +68,12 @@ function layerRules(layer, { test = false, native = false, screen = false } = {}
     restrictions.push({
       regex: PLUGINS,
       message: 'Capacitor and its plugins are reached only by a native.ts adapter.',
+    });
+  }
+  if (!slides) {
+    restrictions.push({
+      regex: SLIDES,
+      message: `The slides library is reached only through ${SLIDES_WRAPPER}.`,
     });
   }
   restrictions.push({
@@ -125,6 +134,7 @@ export default tseslint.config(
   ]),
   { files: ['src/pages/*/**/*.ts'], ignores: ['**/*.test.ts'], rules: layerRules('pages', { screen: true }) },
   { files: ['src/platform/**/native.ts'], rules: layerRules('platform', { native: true }) },
+  { files: [SLIDES_WRAPPER], rules: layerRules('pages', { slides: true }) },
   { files: ['src/testing/**/*.ts'], rules: layerRules('app', { test: true }) },
   {
     files: ['src/records/*.ts'],

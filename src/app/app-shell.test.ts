@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
 import { MENU_CONTROLLER } from '../core/menu-controller';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
-import type { RegisteredPage } from '../core/page-registry';
+import type { RegisteredPage } from '../core/page-directory';
 import { RootNav, type ChildStack } from '../core/root-nav';
 import { UserData } from '../core/user-data';
 import { About } from '../pages/about/about-page';

@@ -11,7 +11,13 @@ import { LoginExpiry } from '../core/login-expiry';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
 import { RootNav, type NavParams } from '../core/root-nav';
 import { UserData } from '../core/user-data';
-import type { LoginState } from '../records/login';
+import {
+  CUSTOMER_LOGGED_IN,
+  EMPLOYEE_LOGGED_IN,
+  LOGGED_OUT,
+  type LoggedIn,
+  type LoginState,
+} from '../records/login';
 import { About } from '../pages/about/about-page';
 import { LaunchLink } from '../platform/launch-link/port';
 import { FirstScreenIdle } from '../platform/first-screen-idle';
@@ -30,10 +36,10 @@ interface SideMenu {
   lists: MenuList[];
 }
 
-const MENUS_BY_STATE: Record<number, MenuId> = {
-  0: 'loggedOutMenu',
-  1: 'loggedInMenuCustomer',
-  2: 'loggedInMenuEmployee',
+const MENUS_BY_STATE: Record<LoginState, MenuId> = {
+  [LOGGED_OUT]: 'loggedOutMenu',
+  [CUSTOMER_LOGGED_IN]: 'loggedInMenuCustomer',
+  [EMPLOYEE_LOGGED_IN]: 'loggedInMenuEmployee',
 };
 
 /**
@@ -124,7 +130,7 @@ export class AppShell implements AfterViewInit {
 
     const segment = this.launchLink.segment();
     const linkedPage = segment === undefined ? undefined : pageForSegment(segment);
-    this.enableMenu(0);
+    this.enableMenu(LOGGED_OUT);
     this.listenToLoginEvents();
     void this.rootShown.then(() => this.idle.firstScreenShown());
     void this.idle.opened.then(() => this.firstScreenIdle.set(true));
@@ -164,14 +170,15 @@ export class AppShell implements AfterViewInit {
   }
 
   listenToLoginEvents(): void {
-    this.events.subscribe(USER_LOGIN, () => this.enableMenu(1));
-    this.events.subscribe(USER_LOGOUT, () => this.enableMenu(0));
-    this.events.subscribe(EMPLOYEE_LOGIN, () => this.enableMenu(2));
+    this.events.subscribe(USER_LOGIN, () => this.enableMenu(CUSTOMER_LOGGED_IN));
+    this.events.subscribe(USER_LOGOUT, () => this.enableMenu(LOGGED_OUT));
+    this.events.subscribe(EMPLOYEE_LOGIN, () => this.enableMenu(EMPLOYEE_LOGGED_IN));
   }
 
-  enableMenu(state: LoginState): void {
+  /** `state` is a `LoginState`; any other number changes nothing. */
+  enableMenu(state: number): void {
     this.log.line('EnableMenu-', state);
-    const enabled = MENUS_BY_STATE[state];
+    const enabled: MenuId | undefined = MENUS_BY_STATE[state as LoginState];
     if (!enabled) return;
     for (const id of Object.values(MENUS_BY_STATE)) this.sideMenus.enable(id === enabled, id);
   }
@@ -180,7 +187,7 @@ export class AppShell implements AfterViewInit {
    * The first screen, then the stored role's menu, then the restore once that screen has loaded. A first
    * screen whose code is not in the start bundle is loaded first; should that fail, About stands in.
    */
-  private start(state: LoginState | undefined, linkedPage: string | undefined): void {
+  private start(state: unknown, linkedPage: string | undefined): void {
     const name = linkedPage ?? rootPageFor(state);
     const page = this.rootNav.pageNamed(name);
     if (page) this.showFirst(page, state);
@@ -195,7 +202,7 @@ export class AppShell implements AfterViewInit {
     }
   }
 
-  private showFirst(page: Type<unknown>, state: LoginState | undefined): void {
+  private showFirst(page: Type<unknown>, state: unknown): void {
     this.rootPage.set(page);
     if (isLoggedIn(state)) this.enableMenu(state);
     // The restore announces the stored login once it has read it; the root screen, which listens for
@@ -248,13 +255,13 @@ export class AppShell implements AfterViewInit {
   }
 }
 
-function isLoggedIn(state: LoginState | undefined): state is 1 | 2 {
-  return state === 1 || state === 2;
+function isLoggedIn(state: unknown): state is LoggedIn {
+  return state === CUSTOMER_LOGGED_IN || state === EMPLOYEE_LOGGED_IN;
 }
 
-/** A state the app never writes (anything but 1 or 2) is treated as logged out. */
-function rootPageFor(state: LoginState | undefined): string {
-  if (state === 1) return 'CustPanicBtnPage';
-  if (state === 2) return 'CustomerlistPage';
+/** A state the app never writes (anything but a logged-in one) is treated as logged out. */
+function rootPageFor(state: unknown): string {
+  if (state === CUSTOMER_LOGGED_IN) return 'CustPanicBtnPage';
+  if (state === EMPLOYEE_LOGGED_IN) return 'CustomerlistPage';
   return 'About';
 }

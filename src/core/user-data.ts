@@ -3,7 +3,14 @@ import { SETTINGS } from '../environments/settings';
 import { CredentialStore } from '../platform/credential-store/port';
 import { KeyValueStore } from '../platform/key-value/port';
 import { LoginStateMirror } from '../platform/login-state-mirror/port';
-import type { LoginCredentials, LoginRecord, LoginState } from '../records/login';
+import {
+  CUSTOMER_LOGGED_IN,
+  EMPLOYEE_LOGGED_IN,
+  LOGGED_OUT,
+  type LoginCredentials,
+  type LoginRecord,
+  type LoginState,
+} from '../records/login';
 import { SerialQueue } from '../platform/serial-queue';
 import { DebugLog } from './debug-log';
 import { EventBus } from './event-bus';
@@ -61,7 +68,7 @@ export class UserData {
    */
   login(credentials: LoginCredentials, record: LoginRecord): Promise<void> {
     this.log.conceal(credentials.password);
-    const state: LoginState = credentials.emloyeeLogin ? 2 : 1;
+    const state: LoginState = credentials.emloyeeLogin ? EMPLOYEE_LOGGED_IN : CUSTOMER_LOGGED_IN;
     const kept = credentials.emloyeeLogin ? '' : credentials.password;
     this.hold(credentials.username, kept, record);
     return this.changes.run(async () => {
@@ -69,11 +76,11 @@ export class UserData {
         await this.write(credentials.username, kept, record, state);
       } catch (failure) {
         this.log.line('Login not stored-', failure);
-        await this.clear({ keepToken: state === 1 });
+        await this.clear({ keepToken: state === CUSTOMER_LOGGED_IN });
         throw new LoginNotStored(failure);
       }
       this.mirror.write(state);
-      this.events.publish(state === 2 ? EMPLOYEE_LOGIN : USER_LOGIN);
+      this.events.publish(state === EMPLOYEE_LOGGED_IN ? EMPLOYEE_LOGIN : USER_LOGIN);
     });
   }
 
@@ -82,7 +89,7 @@ export class UserData {
    * (with its quick copy) first, so a logout cut off half way still leaves the app logged out.
    */
   logout(): void {
-    this.mirror.write(0);
+    this.mirror.write(LOGGED_OUT);
     this.changes.run(() => this.clear({ keepToken: false })).catch(ignoreFailure);
     this.events.publish(USER_LOGOUT);
   }
@@ -117,10 +124,10 @@ export class UserData {
    * proof of its installation, and goes with the next login. A read that fails rejects and changes
    * nothing: what could not be read is not known to be broken.
    */
-  initUserData(startedAs: LoginState | undefined): Promise<boolean> {
+  initUserData(startedAs: unknown): Promise<boolean> {
     return this.changes.run(async () => {
       const stored = await this.readStored();
-      const loggedIn = startedAs === 1 || startedAs === 2;
+      const loggedIn = startedAs === CUSTOMER_LOGGED_IN || startedAs === EMPLOYEE_LOGGED_IN;
       if (loggedIn && isWhole(stored, startedAs)) {
         this._username = stored.username;
         this._password = stored.password ? stored.password : this.settings.customerPassPhrase;
@@ -129,7 +136,7 @@ export class UserData {
         this.events.publish(CUSTOMER_CHK_VALIDITY);
         return true;
       }
-      if (loggedIn) this.mirror.write(0);
+      if (loggedIn) this.mirror.write(LOGGED_OUT);
       await this.clear({ keepToken: !isEmployees(stored), only: stored });
       if (loggedIn) this.events.publish(USER_LOGOUT);
       return false;
@@ -137,9 +144,9 @@ export class UserData {
   }
 
   /** Reads "hasLoggedIn" and refreshes the quick copy from it. */
-  hasLoggedIn(): Promise<LoginState | undefined> {
-    return this.store.get<LoginState>(HAS_LOGGED_IN).then((state) => {
-      this.mirror.write(typeof state === 'number' ? state : 0);
+  hasLoggedIn(): Promise<unknown> {
+    return this.store.get<unknown>(HAS_LOGGED_IN).then((state) => {
+      this.mirror.write(typeof state === 'number' ? state : LOGGED_OUT);
       return state;
     });
   }
@@ -148,7 +155,7 @@ export class UserData {
    * The login state as this device last stored it, at once, from the quick copy; undefined where no
    * copy exists yet (the first start, or a login stored before the copy was kept): `hasLoggedIn` then.
    */
-  knownLoginState(): LoginState | undefined {
+  knownLoginState(): number | undefined {
     return this.mirror.read();
   }
 
@@ -213,5 +220,5 @@ function isWhole(
 
 /** Only an employee's login is known not to be an installation's: its state, or a record without a code. */
 function isEmployees(stored: Stored): boolean {
-  return stored.state === 2 || (isRecord(stored.record) && !stored.record['custcode']);
+  return stored.state === EMPLOYEE_LOGGED_IN || (isRecord(stored.record) && !stored.record['custcode']);
 }

@@ -1,8 +1,8 @@
 import type { Type } from '@angular/core';
 import { PAGES } from '../app/page-registry';
-import { CustomerpaniclstPage } from '../app/customerpaniclst-page';
+import { CustomerpaniclstPage } from '../pages/customer-panic-list/customer-panic-list-page';
 import { TabsPage } from '../app/tabs-page';
-import type { RegisteredPage } from '../core/page-registry';
+import type { RegisteredPage } from '../core/page-directory';
 import { About } from '../pages/about/about-page';
 import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
 import { CustomerlistPage } from '../pages/customer-list/customer-list-page';

@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
-import { MENU_CONTROLLER } from '../core/ionic-controllers';
+import { MENU_CONTROLLER } from '../core/menu-controller';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
 import type { RegisteredPage } from '../core/page-registry';
 import { RootNav, type ChildStack } from '../core/root-nav';

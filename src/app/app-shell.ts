@@ -14,6 +14,7 @@ import { UserData } from '../core/user-data';
 import type { LoginState } from '../records/login';
 import { About } from '../pages/about/about-page';
 import { LaunchLink } from '../platform/launch-link/port';
+import { FirstScreenIdle } from '../platform/first-screen-idle';
 import { CustmanageProvider } from '../service/custmanage-provider';
 import { MenuRows, type MenuList } from './menu-rows';
 import type { PageEntry } from './page-entry';
@@ -53,11 +54,14 @@ export class AppShell implements AfterViewInit {
   private readonly launchLink = inject(LaunchLink);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly custmanage = inject(CustmanageProvider);
+  private readonly idle = inject(FirstScreenIdle);
   /** Listens from the start for an employee login that has ended. */
   private readonly loginExpiry = inject(LoginExpiry);
 
   private readonly nav = viewChild.required(PageStack);
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /** The menus' rows, and the offline worker, wait for this: nothing competes with the first screen. */
+  protected readonly firstScreenIdle = signal(false);
   readonly loggedOutPages: PageEntry[];
   readonly loggedInCustomerNavPages: PageEntry[];
   readonly loggedInCustomerPages: PageEntry[];
@@ -122,6 +126,8 @@ export class AppShell implements AfterViewInit {
     const linkedPage = segment === undefined ? undefined : pageForSegment(segment);
     this.enableMenu(0);
     this.listenToLoginEvents();
+    void this.rootShown.then(() => this.idle.firstScreenShown());
+    void this.idle.opened.then(() => this.firstScreenIdle.set(true));
     // The login state is read once: from its quick copy at once where the device holds one, otherwise
     // from the key-value store, and the first screen shows as soon as it is known.
     const known = this.userData.knownLoginState();

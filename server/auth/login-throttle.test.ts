@@ -88,7 +88,7 @@ describe('failed logins per name and address', () => {
     }
     // Once the first delay is over, one more failure is let through, and it counts on top of the
     // three before it.
-    pass(t, 1);
+    await pass(t, 1);
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
     const delay = throttled(await correct(t, '10.0.0.1'), 'after 5,100 other names');
     assert.ok(delay >= 2, `the fourth failure asks for a longer delay (${delay} s)`);

@@ -133,6 +133,8 @@ test.describe('the keyboard', () => {
       await login.fillCode(customer.CusCode);
       await login.pressLogin();
       await new Shell(page).expectScreen('Marvoli Smart Alert');
+      // The login's busy indicator holds the focus until it has gone, as it does for a person.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       (await tabThrough(page, 3)).forEach(expectVisibleRing);
     });
   }

@@ -7,11 +7,13 @@ import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
 import { contentSecurityPolicy } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
-import { healthRoute } from './http/health.ts';
 import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
 import { housekeeping } from './housekeeping.ts';
+import { healthRoutes } from './ops/health-routes.ts';
+import { metricsRoute } from './ops/metrics-route.ts';
+import { ServiceMetrics } from './ops/service-metrics.ts';
 import { artVehicleRoutes } from './routes/artvechile.ts';
 import { custmanageRoutes } from './routes/custmanage.ts';
 import type { Settings } from './settings.ts';
@@ -23,6 +25,8 @@ export interface AppOptions {
   store: Store;
   /** Fastify's logger option; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** Whether /metrics also shows the process's memory, event loop and garbage collection. */
+  processMetrics?: boolean;
 }
 
 export function loggerOptions(level: string) {
@@ -49,7 +53,12 @@ function isServiceUrl(url: string): boolean {
 }
 
 /** Builds the service without listening, so that tests can drive it through app.inject. */
-export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  store,
+  logger = false,
+  processMetrics = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     logController: new RequestLog(),
@@ -81,13 +90,18 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
   await app.register(rateLimit, { global: false });
   housekeeping(app, store, settings);
 
+  const metrics = new ServiceMetrics(() => store.connections(), { processMetrics });
+  metricsRoute(app, metrics, settings.metricsAllow);
+  await app.register(healthRoutes, { store });
+
   const requireEmployee = employeeGuard(store);
   await app.register(
     async (api) => {
-      await api.register(tokenRoute, { store, settings });
+      await api.register(tokenRoute, { store, settings, metrics });
       await api.register(custmanageRoutes, {
         store,
         requireEmployee,
+        metrics,
         installWindow: settings.installWindow,
         prefix: '/api/custmanage',
       });
@@ -96,7 +110,6 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
     { prefix: API_ROOT },
   );
 
-  await app.register(healthRoute);
   await serveApp(app, settings.appDir, API_ROOT);
   return app;
 }

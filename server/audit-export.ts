@@ -15,17 +15,20 @@ function csvCell(text: string): string {
  * The audit trail as text, a piece per entry, so that a year of it never sits in memory whole.
  * CSV: one line per entry (CR LF), the changes as JSON in their cell; JSON: an array of the entries.
  */
-export function* auditText(entries: Iterable<AuditEntry>, format: AuditFormat): Generator<string> {
+export async function* auditText(
+  entries: AsyncIterable<AuditEntry>,
+  format: AuditFormat,
+): AsyncGenerator<string> {
   if (format === 'csv') {
     yield `${CSV_COLUMNS.join(',')}\r\n`;
-    for (const entry of entries) {
+    for await (const entry of entries) {
       const cells = [entry.at, entry.employee, entry.action, entry.target, JSON.stringify(entry.changes)];
       yield `${cells.map(csvCell).join(',')}\r\n`;
     }
     return;
   }
   let separator = '[\n';
-  for (const entry of entries) {
+  for await (const entry of entries) {
     yield separator + JSON.stringify(entry);
     separator = ',\n';
   }

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import Papa from 'papaparse';
 import { hashPassword } from './auth/passwords.ts';
-import { authorized, employeeLogin, login, build, tempDir } from './testing/fixtures.ts';
+import type { AuditEntry } from './db/audit.ts';
+import { authorized, employeeLogin, login, build, tempDir, type TestApp } from './testing/fixtures.ts';
 
 const CUSTOMERS = '/marvoliservices/api/custmanage';
 const BEATS = '/marvoliservices/api/artvechile';
@@ -21,22 +22,29 @@ const ira = {
   AddLandmark: 'Near the park',
 };
 
+/** The whole trail, oldest first. */
+async function trailOf(t: TestApp): Promise<AuditEntry[]> {
+  const entries: AuditEntry[] = [];
+  for await (const entry of t.store.audit.entries()) entries.push(entry);
+  return entries;
+}
+
 describe('the audit trail', () => {
   test('names the employee, the time and what changed for every change made through the service', async (context) => {
     const t = await build(context);
-    t.store.employees.add('ravi', await hashPassword('ravi-password-1'));
+    await t.store.employees.add('ravi', await hashPassword('ravi-password-1'));
     const admin = await employeeLogin(t.app);
     const ravi = await login(t.app, 'ravi', 'ravi-password-1');
     const started = new Date().toISOString();
 
     await authorized(t.app, admin, 'POST', `${CUSTOMERS}/AddCust`, ira);
     await authorized(t.app, ravi, 'POST', `${CUSTOMERS}/UpdCust`, { ...ira, CusName: 'Ira S. Shah' });
-    const id = t.store.customers.findByCode('AUD1')?.CustID;
+    const id = (await t.store.customers.findByCode('AUD1'))?.CustID;
     await authorized(t.app, admin, 'GET', `${CUSTOMERS}/UpdateState/${id}/false`);
     await authorized(t.app, admin, 'GET', `${CUSTOMERS}/UpdateState/${id}/true`);
-    t.store.customers.setRegistered(id as number, true);
+    await t.store.customers.setRegistered(id as number, true);
     await authorized(t.app, ravi, 'GET', `${CUSTOMERS}/ClearInstallation/${id}`);
-    const [vehicle] = t.store.vehicles.all();
+    const [vehicle] = await t.store.vehicles.all();
     const VechileID = String(vehicle?.VechileID);
     const saved = await authorized(t.app, admin, 'POST', `${BEATS}/SaveArtBeat`, {
       PosID: '',
@@ -55,7 +63,7 @@ describe('the audit trail', () => {
     });
     await authorized(t.app, ravi, 'POST', `${BEATS}/DeleteArtBeat/${PosID}`);
 
-    const entries = [...t.store.audit.entries()];
+    const entries = await trailOf(t);
     assert.deepEqual(
       entries.map(({ employee, action, target, changes }) => [employee, action, target, changes]),
       [
@@ -120,7 +128,7 @@ describe('the audit trail', () => {
       refused.map((reply) => reply.statusCode),
       [409, 404, 404, 404, 404, 401],
     );
-    assert.deepEqual([...t.store.audit.entries()], []);
+    assert.deepEqual(await trailOf(t), []);
     await t.close();
   });
 
@@ -128,14 +136,14 @@ describe('the audit trail', () => {
     const dbPath = join(tempDir(), 'marvoli.db');
     const first = await build(context, {}, dbPath);
     const daysAgo = (days: number) => new Date(Date.now() - days * 86400_000);
-    first.store.audit.record('admin', 'customer.enable', 'OLD', {}, daysAgo(366));
-    first.store.audit.record('admin', 'customer.enable', 'KEPT', {}, daysAgo(364));
+    await first.store.audit.record('admin', 'customer.enable', 'OLD', {}, daysAgo(366));
+    await first.store.audit.record('admin', 'customer.enable', 'KEPT', {}, daysAgo(364));
     await first.close();
 
     const t = await build(context, {}, dbPath);
     await t.app.ready();
     assert.deepEqual(
-      [...t.store.audit.entries()].map((e) => e.target),
+      (await trailOf(t)).map((e) => e.target),
       ['KEPT'],
     );
     await t.close();

@@ -7,9 +7,10 @@ import { basename } from 'node:path';
 import { AUDIT_FORMATS, auditText, type AuditFormat } from './audit-export.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { keyStoredCodes } from './code-clashes.ts';
-import { openDatabase } from './db/open.ts';
-import { createStore, type Store } from './db/store.ts';
+import { openStore } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { importCustomers, ImportError } from './import-customers.ts';
+import { BackupError, backupDatabase, restoreDatabase } from './ops/backup.ts';
 import { readPassword } from './read-password.ts';
 import { MIN_PASSWORD_LENGTH, readSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -23,8 +24,12 @@ const USAGE = `Usage: npm run service -- <command>
                                  callno, smsno); a row without a CusCode gets a new random code
   audit [csv|json]               write the audit trail (who changed what, when) to standard
                                  output, oldest first; CSV unless json is asked for
+  backup <file>                  copy the database to a new file, also while the service runs
+  restore <file>                 check a backup and put it in place of the database; the service
+                                 must be stopped, and the database replaced is kept beside it
 
-The database is MARVOLI_DB_PATH (default data/marvoli.db).`;
+The database is MARVOLI_DATABASE_URL when set (PostgreSQL), else the SQLite file MARVOLI_DB_PATH
+(default data/marvoli.db).`;
 
 class UsageError extends Error {}
 
@@ -52,19 +57,21 @@ const COMMANDS: Record<
   async 'add-employee'(store, settings, userName) {
     if (!/^\S{1,64}$/.test(userName))
       throw new UsageError('A user name has 1 to 64 characters without blanks.');
-    if (store.employees.findByName(userName))
+    if (await store.employees.findByName(userName))
       throw new UsageError(`The employee ${userName} already exists.`);
-    if (!store.employees.add(userName, await newPasswordHash(settings, userName))) {
+    if (!(await store.employees.add(userName, await newPasswordHash(settings, userName)))) {
       throw new UsageError(`The employee ${userName} already exists.`);
     }
     return `Employee ${userName} added.`;
   },
 
   async 'reset-password'(store, settings, userName) {
-    if (!store.employees.findByName(userName)) throw new UsageError(`There is no employee ${userName}.`);
+    if (!(await store.employees.findByName(userName))) {
+      throw new UsageError(`There is no employee ${userName}.`);
+    }
     const hash = await newPasswordHash(settings, userName);
-    const ended = store.transaction(() => {
-      const employee = store.employees.setPasswordHash(userName, hash);
+    const ended = await store.transaction(async () => {
+      const employee = await store.employees.setPasswordHash(userName, hash);
       return employee ? store.tokens.revokeAll({ role: 'employee', subjectId: employee.id }) : 0;
     });
     return `Password of ${userName} changed; ${ended} login(s) ended.`;
@@ -77,9 +84,9 @@ const COMMANDS: Record<
     } catch (error) {
       throw new UsageError(`Cannot read ${file}: ${(error as Error).message}`);
     }
-    const { added, skipped, made } = store.transaction(() => {
-      const result = importCustomers(store, text);
-      store.audit.record(commandLineUser(), 'customers.import', basename(file), {
+    const { added, skipped, made } = await store.transaction(async () => {
+      const result = await importCustomers(store, text);
+      await store.audit.record(commandLineUser(), 'customers.import', basename(file), {
         CusCode: [null, result.added],
       });
       return result;
@@ -96,39 +103,61 @@ const COMMANDS: Record<
     if (!(AUDIT_FORMATS as readonly string[]).includes(format)) {
       throw new UsageError(`The audit trail is written as ${AUDIT_FORMATS.join(' or ')}, not ${format}.`);
     }
-    for (const piece of auditText(store.audit.entries(), format as AuditFormat)) process.stdout.write(piece);
+    for await (const piece of auditText(store.audit.entries(), format as AuditFormat))
+      process.stdout.write(piece);
     return undefined;
   },
 };
+
+// These work on the database file as a whole, so they open it themselves.
+const FILE_COMMANDS: Record<string, (settings: Settings, file: string) => Promise<string>> = {
+  backup: (settings, file) => backupDatabase(sqliteFile(settings), file),
+  restore: (settings, file) => restoreDatabase(file, sqliteFile(settings)),
+};
+
+/** PostgreSQL has its own tools for this, which know its server and its files. */
+function sqliteFile(settings: Settings): string {
+  if (settings.databaseUrl !== undefined) {
+    throw new UsageError(
+      'With MARVOLI_DATABASE_URL set the data lives in PostgreSQL: back it up with pg_dump and restore it with pg_restore (see docs/deployment.md).',
+    );
+  }
+  return settings.dbPath;
+}
 
 /** The commands whose argument may be left out. */
 const OPTIONAL_ARGUMENT = new Set(['audit']);
 
 async function run(args: string[]): Promise<number> {
   const [command, argument, ...extra] = args;
-  const action = command === undefined ? undefined : COMMANDS[command];
-  if (!action || (!argument && !OPTIONAL_ARGUMENT.has(command as string)) || extra.length > 0) {
+  const known = command !== undefined && (command in COMMANDS || command in FILE_COMMANDS);
+  if (!known || (!argument && !OPTIONAL_ARGUMENT.has(command)) || extra.length > 0) {
     console.error(USAGE);
     return 2;
   }
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
+  const fileCommand = FILE_COMMANDS[command];
+  if (fileCommand) {
+    console.log(await fileCommand(settings, argument as string));
+    return 0;
+  }
+  const action = COMMANDS[command] as (typeof COMMANDS)[string];
+  const store = await openStore(settings);
   try {
-    const store = createStore(db);
-    keyStoredCodes(store);
+    await keyStoredCodes(store);
     const said = await action(store, settings, argument ?? '');
     if (said !== undefined) console.log(said);
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 try {
   process.exitCode = await run(process.argv.slice(2));
 } catch (error) {
-  if (!(error instanceof UsageError || error instanceof ImportError || error instanceof SettingsError))
-    throw error;
-  console.error(error.message);
+  const expected = [UsageError, ImportError, SettingsError, BackupError];
+  if (!expected.some((kind) => error instanceof kind)) throw error;
+  console.error((error as Error).message);
   process.exitCode = 1;
 }

@@ -17,7 +17,7 @@ export function codeClashReport(clashes: readonly CodeClash[]): string | undefin
 }
 
 /** Keys the codes stored before codes were folded, and says on standard error which of them clash. */
-export function keyStoredCodes(store: Pick<Store, 'customers'>): void {
-  const report = codeClashReport(store.customers.keyStoredCodes());
+export async function keyStoredCodes(store: Pick<Store, 'customers'>): Promise<void> {
+  const report = codeClashReport(await store.customers.keyStoredCodes());
   if (report) console.warn(report);
 }

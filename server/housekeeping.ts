@@ -20,20 +20,28 @@ export function housekeeping(
   store: Pick<Store, 'audit' | 'tokens' | 'renewals'>,
   settings: Pick<Settings, 'auditDays'>,
 ): void {
+  const purge = async () => {
+    const now = unixNow();
+    await store.tokens.purge(now, now - EMPLOYEE_PROOF_KEPT);
+    await store.renewals.forgetBefore(now - RENEWAL_WINDOW);
+    await store.audit.forgetBefore(new Date(Date.now() - settings.auditDays * DAY));
+  };
+  let running: Promise<void> = Promise.resolve();
   const run = () => {
-    try {
-      const now = unixNow();
-      store.tokens.purge(now, now - EMPLOYEE_PROOF_KEPT);
-      store.renewals.forgetBefore(now - RENEWAL_WINDOW);
-      store.audit.forgetBefore(new Date(Date.now() - settings.auditDays * DAY));
-    } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed');
-    }
+    // Nothing is lost when a purge fails: what it would have removed goes at the next one.
+    running = purge().catch((error: unknown) =>
+      app.log.warn({ err: error }, 'housekeeping failed; it is tried again within the hour'),
+    );
+    return running;
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    run();
+    await run();
     timer = setInterval(run, EVERY).unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  // A purge under way finishes before the database closes.
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

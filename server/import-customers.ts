@@ -24,7 +24,7 @@ const MAX_REPORTED = 20;
  * leading "'" against spreadsheet formulas is read without the mark. A row with an empty
  * CusCode gets a new random code. A file with any invalid row adds nothing.
  */
-export function importCustomers(store: Store, text: string): ImportResult {
+export async function importCustomers(store: Store, text: string): Promise<ImportResult> {
   const rows = parseCsv(text)
     .map((row) => row.map(restoredCell))
     .filter((row) => row.length > 1 || row[0]?.trim());
@@ -65,15 +65,15 @@ export function importCustomers(store: Store, text: string): ImportResult {
   }
 
   const result: ImportResult = { added: [], skipped: [], made: [] };
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const { details, options, makeCode } of customers) {
       if (makeCode) {
         // A new code that happens to be taken already is simply drawn again.
-        while (!store.customers.add(details, options)) details.CusCode = newCustomerCode();
+        while (!(await store.customers.add(details, options))) details.CusCode = newCustomerCode();
         result.made.push(details.CusCode);
         result.added.push(details.CusCode);
       } else {
-        (store.customers.add(details, options) ? result.added : result.skipped).push(details.CusCode);
+        ((await store.customers.add(details, options)) ? result.added : result.skipped).push(details.CusCode);
       }
     }
   });

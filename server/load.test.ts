@@ -22,28 +22,10 @@ function expectOnly(result: Result, allowed: string[], what: string): void {
   for (const code of Object.keys(seen)) assert.ok(allowed.includes(code), `${what}: ${JSON.stringify(seen)}`);
 }
 
-/** Loads the app's page and its script once, answering the time each took, in ms. */
-async function loadApp(base: string): Promise<number[]> {
-  const times: number[] = [];
-  for (const path of ['/', '/main-RS5KQKJK.js']) {
-    const started = performance.now();
-    const reply = await fetch(base + path, { headers: { 'accept-encoding': 'br' } });
-    await reply.arrayBuffer();
-    assert.equal(reply.status, 200);
-    times.push(performance.now() - started);
-  }
-  return times;
-}
-
-const p90 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.9)] ?? Infinity;
-
 test('a flood of wrong employee passwords leaves the app quick to load', async () => {
   const service = await startService({
     env: {
       MARVOLI_APP_DIR: appFixture(),
-      // What is measured is the password checks' hold on the service, not the disk: on a disk that other
-      // work shares, every failed login's synced write would stand for it.
-      MARVOLI_DB_PATH: ':memory:',
       // Every wrong password reaches the password check: the throttles would otherwise refuse them early.
       MARVOLI_LOGIN_RATE_LIMIT: '100000',
       MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',
@@ -51,35 +33,49 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
     },
   });
   try {
-    const flood = autocannon({
-      url: `${service.base}/marvoliservices/token`,
-      method: 'POST',
-      headers: FORM,
-      body: tokenForm(EMPLOYEE.userName, 'not the password'),
-      // More than the 2 checks running and the 16 waiting, so that the waiting line overflows; not so
-      // many that the flood's own requests are what a busy machine measures.
-      connections: 24,
-      duration: 4,
-    });
-    let flooding = true;
-    void flood.then(() => (flooding = false));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-
-    const times: number[] = [];
-    while (flooding) times.push(...(await loadApp(service.base)));
-    const result = await flood;
-    expectOnly(result, ['400', '429'], 'the flood');
-    // Beside the same loads without the flood: a machine busy with other work slows both alike. The
-    // flood's own requests take their share of a busy machine too, so the bound is one a starved
-    // service misses by far (before the password checks were bounded, a load took over 4 s).
-    const quiet: number[] = [];
-    for (let i = 0; i < 10; i++) quiet.push(...(await loadApp(service.base)));
-    const during = p90(times);
-    const floor = p90(quiet);
-    assert.ok(times.length >= 10, `the app was loaded ${times.length} times during the flood`);
+    /** The 90th percentile of loading the page and its script, `rounds` times over. */
+    const loadTimes = async (rounds: number): Promise<number> => {
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        for (const path of ['/', '/main-RS5KQKJK.js']) {
+          const started = performance.now();
+          const reply = await fetch(service.base + path, { headers: { 'accept-encoding': 'br' } });
+          await reply.arrayBuffer();
+          assert.equal(reply.status, 200);
+          times.push(performance.now() - started);
+        }
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length * 0.9)] ?? Infinity;
+    };
+    /** The loads' 90th percentile while 64 connections send `body` as logins, and what came back. */
+    const underFlood = async (body: string) => {
+      // The flood lasts until the loads under it are done, however slow the machine is.
+      const flood = autocannon({
+        url: `${service.base}/marvoliservices/token`,
+        method: 'POST',
+        headers: FORM,
+        body,
+        connections: 64,
+        duration: 600,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const p90 = await loadTimes(10);
+      flood.stop();
+      return { p90, result: await flood };
+    };
+    // The floor: the same flood of logins refused before any password is checked. Both floods load the
+    // machine and the service alike; only the password checks differ, and they must not hold up the app.
+    const refusedEarly = tokenForm(EMPLOYEE.userName, 'x').replace('grant_type=password', 'grant_type=none');
+    const floor = await underFlood(refusedEarly);
+    const checked = await underFlood(tokenForm(EMPLOYEE.userName, 'not the password'));
+    expectOnly(floor.result, ['400'], 'the flood refused early');
+    expectOnly(checked.result, ['400', '429'], 'the flood of wrong passwords');
+    assert.ok(checked.result.requests.total > 100, `only ${checked.result.requests.total} logins`);
     assert.ok(
-      during < Math.max(1000, 10 * floor),
-      `90 % of the app's files came within ${Math.round(during)} ms (${Math.round(floor)} ms without the flood)`,
+      checked.p90 < Math.max(250, 3 * floor.p90),
+      `90 % of the app's files came within ${Math.round(checked.p90)} ms under wrong passwords, ` +
+        `${Math.round(floor.p90)} ms under logins refused early`,
     );
   } finally {
     await service.kill();

@@ -148,9 +148,14 @@ const t = buildShared(
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `token=${revoked}`,
       });
-      const mrv1004 = t.store.customers.findByCode('MRV1004')?.CustID as number;
-      t.store.customers.setRegistered(mrv1004, true);
-      const expired = issueToken(t.store.tokens, { role: 'customer', subjectId: mrv1004 }, 60, 1_000_000);
+      const mrv1004 = (await t.store.customers.findByCode('MRV1004'))?.CustID as number;
+      await t.store.customers.setRegistered(mrv1004, true);
+      const expired = await issueToken(
+        t.store.tokens,
+        { role: 'customer', subjectId: mrv1004 },
+        60,
+        1_000_000,
+      );
 
       credentials.none = undefined;
       credentials.malformed = `Basic ${second}`;
@@ -208,7 +213,7 @@ test('a rejected request changes nothing', async () => {
     headers: { authorization: bearer(customer) },
   });
   assert.equal(response.statusCode, 403);
-  assert.equal(t.store.customers.findByCode('MRV1005')?.CusActive, false);
+  assert.equal((await t.store.customers.findByCode('MRV1005'))?.CusActive, false);
 });
 
 test('the token is read only from a well-formed Bearer header', async () => {

@@ -24,8 +24,8 @@ export function employeeGuard(store: Pick<Store, 'tokens' | 'employees'>) {
       return reply.code(401).send({ message: 'Please log in: this request needs an access token.' });
     }
     const token = bearerToken(header);
-    const grant = token === undefined ? undefined : findGrant(store.tokens, token);
-    const employee = grant?.role === 'employee' ? store.employees.findById(grant.subjectId) : undefined;
+    const grant = token === undefined ? undefined : await findGrant(store.tokens, token);
+    const employee = grant?.role === 'employee' ? await store.employees.findById(grant.subjectId) : undefined;
     if (grant === undefined || (grant.role === 'employee' && !employee)) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="invalid_token"');
       return reply

@@ -30,9 +30,10 @@ const newCustomer = (CusCode: string) => ({
 
 /** Moves a code's install window back, as if it had been opened `seconds` ago. */
 const openedAgo = (t: TestApp, code: string, seconds: number) =>
-  t.db
-    .prepare('UPDATE customer SET install_opened_at = unixepoch() - ? WHERE CusCode = ?')
-    .run(seconds, code);
+  t.sql.run('UPDATE customer SET install_opened_at = ? WHERE "CusCode" = ?', [
+    Math.floor(Date.now() / 1000) - seconds,
+    code,
+  ]);
 
 const add = async (t: TestApp, code: string) => {
   const reply = await authorized(
@@ -52,25 +53,25 @@ describe('the install window', () => {
     const t = await build(context);
     await add(t, 'WIN1');
     await add(t, 'WIN2');
-    openedAgo(t, 'WIN1', WINDOW - 60);
+    await openedAgo(t, 'WIN1', WINDOW - 60);
     assert.equal((await customerTokenRequest(t.app, 'WIN1')).statusCode, 200, 'inside the window');
-    openedAgo(t, 'WIN2', WINDOW + 1);
+    await openedAgo(t, 'WIN2', WINDOW + 1);
     const late = await customerTokenRequest(t.app, 'WIN2');
     assert.equal(late.statusCode, 400, 'outside the window');
     assert.deepEqual(late.json(), REFUSED);
-    assert.equal(t.store.customers.findByCode('WIN2')?.CusMobReg, false, 'nothing was registered');
+    assert.equal((await t.store.customers.findByCode('WIN2'))?.CusMobReg, false, 'nothing was registered');
   });
 
   test('Clear Installation opens the window again, and the customer list says until when', async (context) => {
     const t = await build(context);
     await add(t, 'WIN3');
     const held = (await customerTokenRequest(t.app, 'WIN3')).json().access_token as string;
-    openedAgo(t, 'WIN3', 30 * 86400);
+    await openedAgo(t, 'WIN3', 30 * 86400);
     const employee = await employeeLogin(t.app);
     const listed = async () => (await authorized(t.app, employee, 'GET', `${C}/GetTop/WIN3/1`)).json()[0];
     assert.equal((await listed()).InstallUntil, null, 'installed: no window');
 
-    const id = t.store.customers.findByCode('WIN3')?.CustID;
+    const id = (await t.store.customers.findByCode('WIN3'))?.CustID;
     assert.equal((await authorized(t.app, employee, 'GET', `${C}/ClearInstallation/${id}`)).statusCode, 200);
     const until = Date.parse((await listed()).InstallUntil);
     assert.ok(Math.abs(until - (Date.now() + WINDOW * 1000)) < 5_000, 'a week from the clearing');
@@ -81,7 +82,7 @@ describe('the install window', () => {
   test('MARVOLI_INSTALL_WINDOW sets its length', async (context) => {
     const t = await build(context, { installWindow: 3600 });
     await add(t, 'WIN4');
-    openedAgo(t, 'WIN4', 3601);
+    await openedAgo(t, 'WIN4', 3601);
     assert.deepEqual((await customerTokenRequest(t.app, 'WIN4')).json(), REFUSED);
   });
 
@@ -119,7 +120,7 @@ describe('one refusal for every customer login refused', () => {
     const t = await build(context);
     await add(t, 'SAME1');
     await add(t, 'SAME2');
-    openedAgo(t, 'SAME1', WINDOW + 1);
+    await openedAgo(t, 'SAME1', WINDOW + 1);
     await customerTokenRequest(t.app, 'SAME2');
     const replies = [
       await customerTokenRequest(t.app, 'NO-SUCH-CODE'),
@@ -149,7 +150,7 @@ describe('one refusal for every customer login refused', () => {
     });
     await add(t, 'TIME1');
     await add(t, 'TIME2');
-    openedAgo(t, 'TIME1', WINDOW + 1);
+    await openedAgo(t, 'TIME1', WINDOW + 1);
     await customerTokenRequest(t.app, 'TIME2');
     const codes = ['NO-SUCH-CODE', 'TIME1', 'TIME2'];
     const times: number[][] = codes.map(() => []);
@@ -191,7 +192,7 @@ describe('the budget of refused customer logins', () => {
     assert.equal((await login(t.app, EMPLOYEE.userName, EMPLOYEE.password)).length > 0, true, 'an employee');
 
     // The count is in the database: every instance and every restart sees it.
-    t.db.exec(
+    await t.sql.run(
       "UPDATE login_failure SET last_failure_at = last_failure_at - 60 WHERE key = 'customer refusals'",
     );
     assert.equal((await customerTokenRequest(t.app, 'MRV1002')).statusCode, 200, 'once the delay is over');

@@ -13,7 +13,7 @@ import {
 const IN_USE = { error: 'invalid_grant', error_description: CUSTOMER_REFUSED.description };
 
 const clear = async (t: TestApp, code: string) => {
-  const id = t.store.customers.findByCode(code)?.CustID as number;
+  const id = (await t.store.customers.findByCode(code))?.CustID as number;
   const response = await authorized(
     t.app,
     await employeeLogin(t.app),
@@ -32,7 +32,7 @@ describe('one login code, one installation', () => {
   test('the first login registers; afterwards only the registered phone renews', async () => {
     const first = await customerTokenRequest(t.app, 'MRV1001');
     assert.equal(first.statusCode, 200);
-    assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, true);
+    assert.equal((await t.store.customers.findByCode('MRV1001'))?.CusMobReg, true);
     const held = tokenOf(first);
 
     const otherCustomer = tokenOf(await customerTokenRequest(t.app, 'MRV1002'));
@@ -43,17 +43,17 @@ describe('one login code, one installation', () => {
       { name: "an employee's token", proof: await employeeLogin(t.app) },
     ];
     for (const c of cases) {
-      const tokensBefore = t.store.tokens.count();
+      const tokensBefore = await t.store.tokens.count();
       const response = await customerTokenRequest(t.app, 'MRV1001', c.proof);
       assert.equal(response.statusCode, 400, c.name);
       assert.deepEqual(response.json(), IN_USE, c.name);
-      assert.equal(t.store.tokens.count(), tokensBefore, c.name);
+      assert.equal(await t.store.tokens.count(), tokensBefore, c.name);
     }
     // The code is matched without regard to case or surrounding blanks, and so is the binding.
     assert.deepEqual((await customerTokenRequest(t.app, ' mrv1001 ')).json(), IN_USE);
 
     // A phone may lie unused for longer than its token lives: the token still proves the installation.
-    t.db.prepare('UPDATE token SET expires_at = 1000 WHERE token_hash = ?').run(hashToken(held));
+    await t.sql.run('UPDATE token SET expires_at = 1000 WHERE token_hash = ?', [hashToken(held)]);
     const renewed = await customerTokenRequest(t.app, 'MRV1001', held);
     assert.equal(renewed.statusCode, 200, 'the installation renews with its expired token');
     assert.equal(renewed.json().custcode, 'MRV1001');
@@ -62,7 +62,7 @@ describe('one login code, one installation', () => {
   test('clearing the installation frees the code for a new phone, whose token then binds it', async () => {
     const oldPhone = tokenOf(await customerTokenRequest(t.app, 'MRV1003'));
     await clear(t, 'MRV1003');
-    assert.equal(t.store.customers.findByCode('MRV1003')?.CusMobReg, false);
+    assert.equal((await t.store.customers.findByCode('MRV1003'))?.CusMobReg, false);
 
     const newPhone = await customerTokenRequest(t.app, 'MRV1003');
     assert.equal(newPhone.statusCode, 200);
@@ -90,7 +90,7 @@ describe('one login code, one installation', () => {
 
     const fourth = tokenOf(await customerTokenRequest(t.app, 'MRV1005'));
     tokenOf(await customerTokenRequest(t.app, 'MRV1005', fourth));
-    t.db.exec('UPDATE token SET proves_until = proves_until - 121 WHERE proves_until IS NOT NULL');
+    await t.sql.run('UPDATE token SET proves_until = proves_until - 121 WHERE proves_until IS NOT NULL');
     assert.deepEqual(
       (await customerTokenRequest(t.app, 'MRV1005', fourth)).json(),
       IN_USE,
@@ -107,6 +107,6 @@ describe('with the binding turned off', () => {
       const response = await customerTokenRequest(t.app, 'MRV1001');
       assert.equal(response.statusCode, 200, `login ${i + 1}`);
     }
-    assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, true);
+    assert.equal((await t.store.customers.findByCode('MRV1001'))?.CusMobReg, true);
   });
 });

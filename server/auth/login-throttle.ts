@@ -49,49 +49,52 @@ export class LoginThrottle {
   }
 
   /** Seconds until `userName` may be tried from `address` again; 0 when it may be tried now. */
-  wait(userName: string, address: string, now = unixNow()): number {
+  async wait(userName: string, address: string, now = unixNow()): Promise<number> {
     const name = normalise(userName);
     const failures = this.#store.loginFailures;
     const pair = remaining(
-      failures.get(pairKey(name, address), now - FORGET_AFTER),
+      await failures.get(pairKey(name, address), now - FORGET_AFTER),
       this.#limits.perAddress,
       now,
     );
-    if (pair > 0 || failures.isKnown(name, address, now - KNOWN_FOR)) return pair;
-    return remaining(failures.get(nameKey(name), now - FORGET_AFTER), this.#limits.perName, now);
+    if (pair > 0 || (await failures.isKnown(name, address, now - KNOWN_FOR))) return pair;
+    return remaining(await failures.get(nameKey(name), now - FORGET_AFTER), this.#limits.perName, now);
   }
 
   /**
    * Seconds until a device that proved an earlier login may try again after its own failures; the
    * failures of others, on the name or from the address, do not count for it.
    */
-  deviceWait(device: string, now = unixNow()): number {
-    const count = this.#store.loginFailures.get(deviceKey(device), now - FORGET_AFTER);
+  async deviceWait(device: string, now = unixNow()): Promise<number> {
+    const count = await this.#store.loginFailures.get(deviceKey(device), now - FORGET_AFTER);
     return remaining(count, this.#limits.perAddress, now);
   }
 
   /** Seconds every customer's first login must wait, once refused customer logins passed their budget. */
-  firstLoginWait(now = unixNow()): number {
-    const count = this.#store.loginFailures.get(CUSTOMER_REFUSALS_KEY, now - FORGET_AFTER);
+  async firstLoginWait(now = unixNow()): Promise<number> {
+    const count = await this.#store.loginFailures.get(CUSTOMER_REFUSALS_KEY, now - FORGET_AFTER);
     return remaining(count, this.#limits.customerRefusals, now);
   }
 
-  /** Counts a failure, in one write: under the device when the login proved one, else the name and address; a refused customer login also spends the global budget. */
-  failed(userName: string, source: LoginSource, customer: boolean, now = unixNow()): void {
+  /**
+   * Counts a failure, in one write: under the device when the login proved one, else under the
+   * name and address; a refused customer login also spends the global budget.
+   */
+  failed(userName: string, source: LoginSource, customer: boolean, now = unixNow()): Promise<void> {
     const name = normalise(userName);
     const keys = source.device ? [deviceKey(source.device)] : [pairKey(name, source.address), nameKey(name)];
     if (customer) keys.push(CUSTOMER_REFUSALS_KEY);
-    this.#store.loginFailures.countFailure(keys, now, now - FORGET_AFTER);
+    return this.#store.loginFailures.countFailure(keys, now, now - FORGET_AFTER);
   }
 
   /** Ends this address's (or device's) own count; the count of others' failures on the name stays. */
-  succeeded(userName: string, source: LoginSource, now = unixNow()): void {
+  succeeded(userName: string, source: LoginSource, now = unixNow()): Promise<void> {
     const name = normalise(userName);
-    this.#store.transaction(() => {
-      this.#store.loginFailures.clear(
+    return this.#store.transaction(async () => {
+      await this.#store.loginFailures.clear(
         source.device ? deviceKey(source.device) : pairKey(name, source.address),
       );
-      this.#store.loginFailures.markKnown(name, source.address, now, now - KNOWN_FOR);
+      await this.#store.loginFailures.markKnown(name, source.address, now, now - KNOWN_FOR);
     });
   }
 }

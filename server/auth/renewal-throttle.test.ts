@@ -25,18 +25,18 @@ describe('renewals of one installation', () => {
     assert.ok(retryAfter > 0 && retryAfter <= RENEWAL_WINDOW, `Retry-After ${retryAfter}`);
 
     assert.equal((await customerTokenRequest(t.app, 'MRV1002')).statusCode, 200, 'another installation');
-    t.db.exec(`UPDATE renewal_count SET window_start = window_start - ${RENEWAL_WINDOW}`);
+    await t.sql.run(`UPDATE renewal_count SET window_start = window_start - ${RENEWAL_WINDOW}`);
     assert.equal((await customerTokenRequest(t.app, 'MRV1001', held)).statusCode, 200, 'the next window');
   });
 
   test('leave one token per installation, however many there were', async (context) => {
     const t = await build(context);
     let held = tokenOf(await customerTokenRequest(t.app, 'MRV1001'));
-    const before = t.store.tokens.count();
+    const before = await t.store.tokens.count();
     for (let i = 0; i < RENEWALS_PER_WINDOW; i++)
       held = tokenOf(await customerTokenRequest(t.app, 'MRV1001', held));
     // The newest token, and the one before it for its grace.
-    assert.equal(t.store.tokens.count(), before + 1);
+    assert.equal(await t.store.tokens.count(), before + 1);
   });
 });
 
@@ -49,19 +49,24 @@ describe('the purge of tokens that prove nothing', () => {
     const oldEmployee = await login(first.app, EMPLOYEE.userName, EMPLOYEE.password);
     const recentEmployee = await login(first.app, EMPLOYEE.userName, EMPLOYEE.password);
     const revoked = await login(first.app, EMPLOYEE.userName, EMPLOYEE.password);
-    first.store.tokens.revoke(hashToken(revoked));
+    await first.store.tokens.revoke(hashToken(revoked));
     const now = unixNow();
-    const set = first.db.prepare('UPDATE token SET expires_at = ?, proves_until = ? WHERE token_hash = ?');
-    set.run(now - EMPLOYEE_PROOF_KEPT - 60, null, hashToken(oldEmployee));
-    set.run(now - 3600, null, hashToken(recentEmployee));
-    set.run(now + 86400, now - 1, hashToken(phone));
+    const set = (expiresAt: number, provesUntil: number | null, token: string) =>
+      first.sql.run('UPDATE token SET expires_at = ?, proves_until = ? WHERE token_hash = ?', [
+        expiresAt,
+        provesUntil,
+        hashToken(token),
+      ]);
+    await set(now - EMPLOYEE_PROOF_KEPT - 60, null, oldEmployee);
+    await set(now - 3600, null, recentEmployee);
+    await set(now + 86400, now - 1, phone);
     // The installation's newest token proves it however long ago it expired.
-    set.run(now - 400 * 86400, null, hashToken(renewed));
+    await set(now - 400 * 86400, null, renewed);
     await first.close();
 
     const t = await build(context, {}, dbPath);
     await t.app.ready();
-    const left = (t.db.prepare('SELECT token_hash FROM token').all() as { token_hash: string }[]).map(
+    const left = (await t.sql.all<{ token_hash: string }>('SELECT token_hash FROM token')).map(
       (row) => row.token_hash,
     );
     assert.deepEqual(left.sort(), [hashToken(renewed), hashToken(recentEmployee)].sort());

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { clientAddress } from '../http/client-address.ts';
+import type { LoginLimit, ServiceMetrics } from '../ops/service-metrics.ts';
 import type { Settings } from '../settings.ts';
 import { TokenFormSchema, TokenReplySchema } from '../../src/records/schemas/login.ts';
 import {
@@ -28,6 +29,7 @@ import { LimitReached, WorkLimit } from './work-limit.ts';
 
 export interface TokenRouteOptions {
   store: Store;
+  metrics: ServiceMetrics;
   settings: Pick<
     Settings,
     | 'customerPassphrase'
@@ -68,7 +70,7 @@ const replacing = (proof: string | undefined): Replacing | undefined =>
  */
 export async function tokenRoute(
   app: FastifyInstance,
-  { store, settings }: TokenRouteOptions,
+  { store, settings, metrics }: TokenRouteOptions,
 ): Promise<void> {
   // Only form bodies are accepted here; any other media type ends in the OAuth error below.
   app.removeAllContentTypeParsers();
@@ -87,8 +89,16 @@ export async function tokenRoute(
   const passwordChecks = new WorkLimit(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
 
   /** Throws the OAuth error of a refusal; a wrong guess counts against the name (or device) first. */
-  const refuse = (refusal: Refusal, name: string, source: LoginSource, reply: FastifyReply): never => {
-    if (isFailedGuess(refusal)) throttle.failed(name, source, isCustomerRefusal(refusal));
+  const refuse = async (
+    refusal: Refusal,
+    name: string,
+    source: LoginSource,
+    reply: FastifyReply,
+  ): Promise<never> => {
+    if (isFailedGuess(refusal)) {
+      await throttle.failed(name, source, isCustomerRefusal(refusal));
+      metrics.refused(refusal.refused);
+    }
     if (refusal.refused === 'too-many') reply.header('retry-after', refusal.retryAfter);
     const { status, error, description } = REFUSAL_REPLIES[refusal.refused];
     throw new OAuthError(status, error, description);
@@ -97,10 +107,16 @@ export async function tokenRoute(
   const throttled = async (request: FastifyRequest, name: string): Promise<Refusal | undefined> => {
     const budget = await perAddress(request);
     const exceeded = !budget.isAllowed && budget.isExceeded;
-    return throttleRefusal({
+    const refusal = throttleRefusal({
       address: { exceeded, secondsLeft: budget.isAllowed ? 0 : budget.ttlInSeconds },
-      nameWait: throttle.wait(name, clientAddress(request)),
+      nameWait: await throttle.wait(name, clientAddress(request)),
     });
+    if (refusal) metrics.throttled(exceeded ? 'address_rate' : 'failed_logins');
+    return refusal;
+  };
+  const busy = (limit: LoginLimit): Refusal => {
+    metrics.throttled(limit);
+    return { refused: 'too-many', retryAfter: 1 };
   };
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -136,15 +152,18 @@ export async function tokenRoute(
       const now = unixNow();
 
       if (login.kind === 'customer') {
-        const customer = store.customers.findByCode(login.name);
-        const proof = customer && held && holds(held, 'customer', customer.CustID) ? held : undefined;
+        const customer = await store.customers.findByCode(login.name);
+        const proof = customer && held && (await holds(held, 'customer', customer.CustID)) ? held : undefined;
         const source: LoginSource = { address };
         const fail = (refusal: Refusal) => refuse(refusal, login.name, source, reply);
         if (throttleScope(login, proof !== undefined) !== 'none') {
           const wait = await throttled(request, login.name);
           if (wait) return fail(wait);
-          const everyone = throttle.firstLoginWait(now);
-          if (everyone > 0) return fail({ refused: 'too-many', retryAfter: Math.ceil(everyone) });
+          const everyone = await throttle.firstLoginWait(now);
+          if (everyone > 0) {
+            metrics.throttled('customer_refusals');
+            return fail({ refused: 'too-many', retryAfter: Math.ceil(everyone) });
+          }
         }
         const verdict = decideCustomerLogin({
           customer,
@@ -158,41 +177,49 @@ export async function tokenRoute(
         });
         if (isRefusal(verdict)) return fail(verdict);
         if (proof) {
-          const { windowStart, renewals } = store.renewals.count(
+          const { windowStart, renewals } = await store.renewals.count(
             verdict.customer.CustID,
             now,
             RENEWAL_WINDOW,
           );
           if (renewals > RENEWALS_PER_WINDOW) {
+            metrics.throttled('renewals');
             return fail({ refused: 'too-many', retryAfter: Math.max(1, windowStart + RENEWAL_WINDOW - now) });
           }
         }
-        return store.transaction(() => {
-          if (!proof) throttle.succeeded(login.name, source);
-          return customerLogin(verdict.customer, verdict.register, proof);
+        const granted = await store.transaction(async () => {
+          // Of first logins at once, on this instance or another, only the one that registers the
+          // phone goes on while the binding holds; the others are refused as a code in use is.
+          const registered =
+            !verdict.register || (await store.customers.claimInstallation(verdict.customer.CustID));
+          if (!registered && settings.installationBinding) return undefined;
+          if (!proof) await throttle.succeeded(login.name, source);
+          return customerLogin(verdict.customer, proof);
         });
+        return granted ?? fail({ refused: 'installation-in-use' });
       }
 
-      const employee = store.employees.findByName(login.name);
-      const proof = employee && held && holds(held, 'employee', employee.id) ? held : undefined;
+      const employee = await store.employees.findByName(login.name);
+      const proof = employee && held && (await holds(held, 'employee', employee.id)) ? held : undefined;
       const source: LoginSource = proof ? { address, device: hashToken(proof) } : { address };
       const fail = (refusal: Refusal) => refuse(refusal, login.name, source, reply);
       const wait =
         throttleScope(login, proof !== undefined) === 'device'
-          ? throttleRefusal({ address: NOT_EXCEEDED, nameWait: throttle.deviceWait(source.device as string) })
+          ? throttleRefusal({
+              address: NOT_EXCEEDED,
+              nameWait: await throttle.deviceWait(source.device as string),
+            })
           : await throttled(request, login.name);
       if (wait) return fail(wait);
       const passwordMatches = await passwordChecks
         .run(() => verifyPassword(login.password, employee?.passwordHash))
         .catch((error: unknown) =>
-          error instanceof LimitReached
-            ? fail({ refused: 'too-many', retryAfter: 1 })
-            : Promise.reject(error),
+          error instanceof LimitReached ? fail(busy('password_checks')) : Promise.reject(error),
         );
       const verdict = decideEmployeeLogin({ employee, passwordMatches });
       if (isRefusal(verdict)) return fail(verdict);
-      const token = store.transaction(() => {
-        throttle.succeeded(login.name, source);
+      const token = await store.transaction(async () => {
+        await throttle.succeeded(login.name, source);
         const grant = { role: 'employee', subjectId: verdict.employee.id } as const;
         return issueToken(store.tokens, grant, settings.employeeTokenTtl, now, replacing(proof));
       });
@@ -203,18 +230,21 @@ export async function tokenRoute(
   await revokeRoute(app, store);
 
   /** Whether `held` is a token the service issued to this employee or customer, that may still prove it. */
-  function holds(held: string, role: 'customer' | 'employee', subjectId: number): boolean {
-    const grant = findHeldGrant(store.tokens, held);
+  async function holds(held: string, role: 'customer' | 'employee', subjectId: number): Promise<boolean> {
+    const grant = await findHeldGrant(store.tokens, held);
     return grant?.role === role && grant.subjectId === subjectId;
   }
 
-  /** A renewal replaces the token it proved with; a first login registers the phone. */
-  function customerLogin(customer: Customer, register: boolean, proof: string | undefined) {
-    const token = store.transaction(() => {
-      if (register) store.customers.setRegistered(customer.CustID, true);
-      const grant = { role: 'customer', subjectId: customer.CustID } as const;
-      return issueToken(store.tokens, grant, settings.customerTokenTtl, undefined, replacing(proof));
-    });
+  /** A renewal replaces the token it proved with. */
+  async function customerLogin(customer: Customer, proof: string | undefined) {
+    const grant = { role: 'customer', subjectId: customer.CustID } as const;
+    const token = await issueToken(
+      store.tokens,
+      grant,
+      settings.customerTokenTtl,
+      undefined,
+      replacing(proof),
+    );
     return {
       access_token: token.accessToken,
       token_type: 'bearer',

@@ -18,30 +18,30 @@ export interface Replacing {
 }
 
 /** A new token of the grant: beside the grant's others, or `replacing` the one the login proved with. */
-export function issueToken(
+export async function issueToken(
   tokens: TokenRepository,
   grant: TokenGrant,
   lifetimeSeconds: number,
   now = unixNow(),
   replacing?: Replacing,
-): IssuedToken {
+): Promise<IssuedToken> {
   const accessToken = randomBytes(32).toString('base64url');
   const hash = hashToken(accessToken);
   const expiresAt = now + lifetimeSeconds;
   if (replacing) {
-    tokens.rotate(hash, grant, expiresAt, hashToken(replacing.proof), now + replacing.graceSeconds);
+    await tokens.rotate(hash, grant, expiresAt, hashToken(replacing.proof), now + replacing.graceSeconds);
   } else {
-    tokens.insert(hash, grant, expiresAt);
+    await tokens.insert(hash, grant, expiresAt);
   }
   return { accessToken, expiresIn: lifetimeSeconds };
 }
 
-export function findGrant(tokens: TokenRepository, accessToken: string): TokenGrant | undefined {
+export function findGrant(tokens: TokenRepository, accessToken: string): Promise<TokenGrant | undefined> {
   return tokens.findLive(hashToken(accessToken), unixNow());
 }
 
 /** The grant of a token that may prove an earlier login: not revoked nor rotated out, expired or not. */
-export function findHeldGrant(tokens: TokenRepository, accessToken: string): TokenGrant | undefined {
+export function findHeldGrant(tokens: TokenRepository, accessToken: string): Promise<TokenGrant | undefined> {
   return tokens.findHeld(hashToken(accessToken), unixNow());
 }
 

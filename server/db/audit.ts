@@ -1,5 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { inTransaction } from './transaction.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 /** What an employee did. */
 export type AuditAction =
@@ -49,49 +48,49 @@ export function changedFields<T extends object>(
   return changes;
 }
 
+const INSERT = 'INSERT INTO audit_entry (at, employee, action, target, changes) VALUES (?, ?, ?, ?, ?)';
+const PAGE = `SELECT entry_id AS "entryId", at, employee, action, target, changes FROM audit_entry
+              WHERE at >= ? AND entry_id > ? ORDER BY entry_id LIMIT ?`;
+const FORGET = 'DELETE FROM audit_entry WHERE at < ?';
+const PAGE_SIZE = 500;
+
 /**
  * The audit trail: every change an employee made, with who, when and what, written in the same
  * transaction as the change itself, so that no change is stored without its line. Entries are only
  * added, and removed once older than the time they are kept.
  */
 export class AuditRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #since: StatementSync;
-  readonly #forget: StatementSync;
+  readonly #sql: SqlRunner;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare(
-      'INSERT INTO audit_entry (at, employee, action, target, changes) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.#since = db.prepare(
-      'SELECT at, employee, action, target, changes FROM audit_entry WHERE at >= ? ORDER BY entry_id',
-    );
-    this.#forget = db.prepare('DELETE FROM audit_entry WHERE at < ?');
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
   }
 
-  record(
+  async record(
     employee: string,
     action: AuditAction,
     target: string,
     changes: AuditChanges,
     at = new Date(),
-  ): void {
-    inTransaction(this.#db, () =>
-      this.#insert.run(at.toISOString(), employee, action, target, JSON.stringify(changes)),
-    );
+  ): Promise<void> {
+    await this.#sql.run(INSERT, [at.toISOString(), employee, action, target, JSON.stringify(changes)]);
   }
 
-  /** The entries from `since` on, oldest first, read one at a time. */
-  *entries(since = ''): Generator<AuditEntry> {
-    for (const row of this.#since.iterate(since) as Iterable<AuditRow>) {
-      yield { ...row, changes: JSON.parse(row.changes) as AuditChanges };
+  /** The entries from `since` on, oldest first, read a page at a time. */
+  async *entries(since = ''): AsyncGenerator<AuditEntry> {
+    let after = 0;
+    for (;;) {
+      const page = await this.#sql.all<AuditRow & { entryId: number }>(PAGE, [since, after, PAGE_SIZE]);
+      for (const { entryId: _id, ...row } of page) {
+        yield { ...row, changes: JSON.parse(row.changes) as AuditChanges };
+      }
+      if (page.length < PAGE_SIZE) return;
+      after = (page.at(-1) as { entryId: number }).entryId;
     }
   }
 
   /** Removes the entries older than `before`; answers how many. */
-  forgetBefore(before: Date): number {
-    return Number(inTransaction(this.#db, () => this.#forget.run(before.toISOString())).changes);
+  forgetBefore(before: Date): Promise<number> {
+    return this.#sql.run(FORGET, [before.toISOString()]);
   }
 }

@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 import { codeClashReport } from '../code-clashes.ts';
 import { build, customerTokenRequest } from '../testing/fixtures.ts';
 import type { CustomerDetails } from './customers.ts';
-import { openDatabase } from './open.ts';
 import { createStore } from './store.ts';
+import { openTestRunner } from '../testing/test-database.ts';
 
 const details = (CusCode: string): CustomerDetails => ({
   CusCode,
@@ -15,9 +15,23 @@ const details = (CusCode: string): CustomerDetails => ({
   AddLandmark: 'Near the tower',
 });
 
+/** A database whose codes were stored before the service folded them: they have no key yet. */
+const storedBefore = async (...codes: string[]) => {
+  const sql = await openTestRunner(':memory:');
+  for (const [i, code] of codes.entries()) {
+    await sql.run(
+      `INSERT INTO customer ("CusCode", "CusName", "CusMobile", "CusPhone", "CusAddr", "AddLandmark", alert_id, added_on)
+       VALUES (?, 'Name', '9820012345', '0221234567', 'Addr', 'Landmark', ?, '2025-01-01T00:00:00.000Z')`,
+      [code, `alert-${i}`],
+    );
+  }
+  return createStore(sql);
+};
+
 describe('login codes are one code however their letters are written', () => {
-  test('a code that folds to a taken one is refused', () => {
-    const { customers } = createStore(openDatabase(':memory:'));
+  test('a code that folds to a taken one is refused', async () => {
+    const store = createStore(await openTestRunner(':memory:'));
+    const { customers } = store;
     const pairs = [
       ['ÉXYZ1', 'éxyz1'],
       ['ſTAR1', 'star1'],
@@ -26,17 +40,22 @@ describe('login codes are one code however their letters are written', () => {
       ['e\u0301X1', '\u00c9x1'],
     ];
     for (const [first, second] of pairs) {
-      assert.ok(customers.add(details(first as string)), `${first} is added`);
-      assert.equal(customers.add(details(second as string)), undefined, `${second} is taken by ${first}`);
+      assert.ok(await customers.add(details(first as string)), `${first} is added`);
+      assert.equal(
+        await customers.add(details(second as string)),
+        undefined,
+        `${second} is taken by ${first}`,
+      );
     }
-    assert.ok(customers.add(details('exyz1')), 'a letter without its accent is another code');
+    assert.ok(await customers.add(details('exyz1')), 'a letter without its accent is another code');
+    await store.close();
   });
 
   test('a customer logs in with the code written in any case or form', async (context) => {
     // Each spelling logs in afresh, so the one-phone binding is set aside here.
     const t = await build(context, { installationBinding: false });
-    t.store.customers.add(details('ÉXYZ1'));
-    t.store.customers.add(details('ſTAR1'));
+    await t.store.customers.add(details('ÉXYZ1'));
+    await t.store.customers.add(details('ſTAR1'));
     for (const [typed, stored] of [
       ['éxyz1', 'ÉXYZ1'],
       ['E\u0301XYZ1', 'ÉXYZ1'],
@@ -52,25 +71,17 @@ describe('login codes are one code however their letters are written', () => {
 });
 
 describe('codes stored before they were folded', () => {
-  /** A database whose codes were stored before the service folded them: they have no key yet. */
-  const storedBefore = (...codes: string[]) => {
-    const db = openDatabase(':memory:');
-    const insert = db.prepare(`
-      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, alert_id, added_on)
-      VALUES (?, 'Name', '9820012345', '0221234567', 'Addr', 'Landmark', ?, '2025-01-01T00:00:00.000Z')`);
-    codes.forEach((code, i) => insert.run(code, `alert-${i}`));
-    return createStore(db);
-  };
-
-  test('get their keys, and a clash keeps both customers, each logging in with its own code', () => {
-    const { customers } = storedBefore('ÉXYZ1', 'MRV1001', 'éxyz1', 'ſ2', 'S2', 'solo');
-    const clashes = customers.keyStoredCodes();
+  test('get their keys, and a clash keeps both customers, each logging in with its own code', async () => {
+    const store = await storedBefore('ÉXYZ1', 'MRV1001', 'éxyz1', 'ſ2', 'S2', 'solo');
+    const { customers } = store;
+    const clashes = await customers.keyStoredCodes();
     assert.deepEqual(clashes, [
       { code: 'éxyz1', sameAs: 'ÉXYZ1' },
       { code: 'S2', sameAs: 'ſ2' },
     ]);
-    const idOf = (code: string) => customers.findByCode(code)?.CusCode;
-    assert.deepEqual(['ÉXYZ1', 'éxyz1', 'Éxyz1', 'ſ2', 'S2', 's2', 'SOLO', 'mrv1001'].map(idOf), [
+    const idOf = async (code: string) => (await customers.findByCode(code))?.CusCode;
+    const codes = ['ÉXYZ1', 'éxyz1', 'Éxyz1', 'ſ2', 'S2', 's2', 'SOLO', 'mrv1001'];
+    assert.deepEqual(await Promise.all(codes.map(idOf)), [
       'ÉXYZ1',
       'éxyz1',
       'ÉXYZ1',
@@ -80,9 +91,10 @@ describe('codes stored before they were folded', () => {
       'solo',
       'MRV1001',
     ]);
-    assert.equal(customers.add(details('ÉxYz1')), undefined, 'a third spelling is still taken');
-    assert.equal(customers.add(details('SOLO')), undefined, 'a keyed code is taken in any case');
-    assert.deepEqual(customers.keyStoredCodes(), clashes, 'the clash is reported at every start');
+    assert.equal(await customers.add(details('ÉxYz1')), undefined, 'a third spelling is still taken');
+    assert.equal(await customers.add(details('SOLO')), undefined, 'a keyed code is taken in any case');
+    assert.deepEqual(await customers.keyStoredCodes(), clashes, 'the clash is reported at every start');
+    await store.close();
   });
 
   test('the report names both codes of each clash', () => {
@@ -94,28 +106,28 @@ describe('codes stored before they were folded', () => {
 });
 
 describe('a code search', () => {
-  test('finds codes written in any case or form, as a login would', () => {
-    const { customers } = createStore(openDatabase(':memory:'));
-    for (const code of ['ÉXYZ1', 'ſTAR1', 'STRASSE1', 'ＭＲＶ７', 'PLAIN9']) customers.add(details(code));
-    const found = (text: string) => customers.search('code', text, 10).map((c) => c.CusCode);
-    assert.deepEqual(found('éxyz'), ['ÉXYZ1']);
-    assert.deepEqual(found('star'), ['ſTAR1']);
-    assert.deepEqual(found('ſt'), ['STRASSE1', 'ſTAR1']);
-    assert.deepEqual(found('straße'), ['STRASSE1']);
-    assert.deepEqual(found('ß'), ['STRASSE1']);
-    assert.deepEqual(found('mrv7'), ['ＭＲＶ７']);
-    assert.deepEqual(found('ＰＬＡＩＮ'), ['PLAIN9']);
+  test('finds codes written in any case or form, as a login would', async () => {
+    const store = createStore(await openTestRunner(':memory:'));
+    const { customers } = store;
+    for (const code of ['ÉXYZ1', 'ſTAR1', 'STRASSE1', 'ＭＲＶ７', 'PLAIN9'])
+      await customers.add(details(code));
+    const found = async (text: string) => (await customers.search('code', text, 10)).map((c) => c.CusCode);
+    assert.deepEqual(await found('éxyz'), ['ÉXYZ1']);
+    assert.deepEqual(await found('star'), ['ſTAR1']);
+    assert.deepEqual(await found('ſt'), ['STRASSE1', 'ſTAR1']);
+    assert.deepEqual(await found('straße'), ['STRASSE1']);
+    assert.deepEqual(await found('ß'), ['STRASSE1']);
+    assert.deepEqual(await found('mrv7'), ['ＭＲＶ７']);
+    assert.deepEqual(await found('ＰＬＡＩＮ'), ['PLAIN9']);
+    await store.close();
   });
 
-  test('finds a stored code once it has its key, and a clashing one by its code as stored', () => {
-    const db = openDatabase(':memory:');
-    const insert = db.prepare(`
-      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, alert_id, added_on)
-      VALUES (?, 'Name', '9820012345', '0221234567', 'Addr', 'Landmark', ?, '2025-01-01T00:00:00.000Z')`);
-    ['ſTAR1', 'sTAR1'].forEach((code, i) => insert.run(code, `alert-${i}`));
-    const { customers } = createStore(db);
-    customers.keyStoredCodes();
-    const found = (text: string) => customers.search('code', text, 10).map((c) => c.CusCode);
-    assert.deepEqual(found('star'), ['sTAR1', 'ſTAR1']);
+  test('finds a stored code once it has its key, and a clashing one by its code as stored', async () => {
+    const store = await storedBefore('ſTAR1', 'sTAR1');
+    const { customers } = store;
+    await customers.keyStoredCodes();
+    const found = async (text: string) => (await customers.search('code', text, 10)).map((c) => c.CusCode);
+    assert.deepEqual(await found('star'), ['sTAR1', 'ſTAR1']);
+    await store.close();
   });
 });

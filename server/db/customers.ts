@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { foldedCode } from '../../src/records/code-folding.ts';
 import type { RegistrationDetails } from '../../src/records/customer.ts';
-import { inTransaction } from './transaction.ts';
+import { caseless, caselessParam } from './caseless.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 /** The six fields an employee enters for a customer. */
 export type CustomerDetails = RegistrationDetails;
@@ -52,81 +52,51 @@ export interface CodeClash {
   sameAs: string;
 }
 
+/**
+ * The text a code search looks in: the folded code (code_key), or, for a code stored before codes
+ * were folded that clashes with an older one and so has no key, the code as stored in lower case.
+ * A search index over codes indexes this expression, and a code searched for is folded with
+ * `foldedCode` first, so that a search finds codes as a login does.
+ */
+export const SEARCHED_CODE = 'coalesce(code_key, lower("CusCode"))';
+
 /** Which field a search looks at. */
 export type SearchField = 'code' | 'mobile';
 
 export class CustomerRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #update: StatementSync;
-  readonly #byId: StatementSync;
-  readonly #byCode: StatementSync;
-  readonly #byKey: StatementSync;
-  readonly #unkeyed: StatementSync;
-  readonly #setKey: StatementSync;
-  readonly #unindex: StatementSync;
-  readonly #reindex: StatementSync;
-  readonly #search: StatementSync;
-  readonly #all: StatementSync;
-  readonly #allAfter: StatementSync;
-  readonly #recent: StatementSync;
-  readonly #setActive: StatementSync;
-  readonly #setRegistered: StatementSync;
+  readonly #sql: SqlRunner;
+  readonly #code: string;
+  readonly #codeParam: string;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare(`
-      INSERT INTO customer (CusCode, code_key, CusName, CusMobile, CusPhone, CusAddr, AddLandmark,
-                            CusActive, alarm_call_no, alarm_sms_no, alert_id, added_on, install_opened_at)
-      VALUES (:code, :key, :name, :mobile, :phone, :addr, :landmark, :active, :callNo, :smsNo, :alertId,
-              :addedOn, unixepoch())
-      ON CONFLICT DO NOTHING
-      RETURNING *`);
-    this.#update = db.prepare(`
-      UPDATE customer SET CusName = :name, CusMobile = :mobile, CusPhone = :phone, CusAddr = :addr,
-                          AddLandmark = :landmark, version = version + 1
-      WHERE CusCode = :code AND version = :version
-      RETURNING *`);
-    this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
-    this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
-    this.#byKey = db.prepare('SELECT * FROM customer WHERE code_key = ?');
-    this.#unkeyed = db.prepare('SELECT CustID, CusCode FROM customer WHERE code_key IS NULL ORDER BY CustID');
-    this.#setKey = db.prepare('UPDATE customer SET code_key = ? WHERE CustID = ?');
-    this.#unindex = db.prepare('DELETE FROM customer_search WHERE rowid = ?');
-    this.#reindex = db.prepare(`
-      INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
-      SELECT * FROM customer_search_source WHERE CustID = ?`);
-    this.#search = db.prepare(`
-      SELECT customer.* FROM customer_search JOIN customer ON customer.CustID = customer_search.rowid
-      WHERE customer_search MATCH ? ORDER BY customer.CusCode LIMIT ?`);
-    this.#all = db.prepare('SELECT * FROM customer ORDER BY CusCode LIMIT ?');
-    // Codes are unique (without regard to case, as they are ordered), so the last code of a page
-    // says exactly where the next one starts.
-    this.#allAfter = db.prepare('SELECT * FROM customer WHERE CusCode > ? ORDER BY CusCode LIMIT ?');
-    this.#recent = db.prepare('SELECT * FROM customer ORDER BY added_on DESC, CustID DESC LIMIT ?');
-    // Setting a flag to the value it has is no change, and leaves the version as it is. An installation
-    // cleared opens the install window anew.
-    this.#setActive = db.prepare(`
-      UPDATE customer SET version = version + (CusActive IS NOT :flag), CusActive = :flag
-      WHERE CustID = :id RETURNING *`);
-    this.#setRegistered = db.prepare(`
-      UPDATE customer SET version = version + (CusMobReg IS NOT :flag), CusMobReg = :flag,
-                          install_opened_at = CASE WHEN :flag THEN install_opened_at ELSE unixepoch() END
-      WHERE CustID = :id RETURNING *`);
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
+    this.#code = caseless(sql.dialect, '"CusCode"');
+    this.#codeParam = caselessParam(sql.dialect);
   }
 
-  /** Adds a customer; undefined when the code is taken (codes are compared as `foldedCode` has them). */
-  add(details: CustomerDetails, options: NewCustomerOptions = {}): Customer | undefined {
-    const row = inTransaction(this.#db, () =>
-      this.#insert.get({
+  /**
+   * Adds a customer, its install window opening now; undefined when the code is taken (codes are
+   * compared as `foldedCode` has them).
+   */
+  async add(details: CustomerDetails, options: NewCustomerOptions = {}): Promise<Customer | undefined> {
+    const now = new Date();
+    const row = await this.#sql.get(
+      `INSERT INTO customer ("CusCode", "CusName", "CusMobile", "CusPhone", "CusAddr", "AddLandmark",
+                             "CusActive", alarm_call_no, alarm_sms_no, alert_id, added_on, code_key,
+                             install_opened_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING
+       RETURNING *`,
+      [
         ...detailParams(details),
-        key: foldedCode(details.CusCode),
-        active: options.active === false ? 0 : 1,
-        callNo: options.alarmCallNo ?? null,
-        smsNo: options.alarmSmsNo ?? null,
-        alertId: randomUUID(),
-        addedOn: new Date().toISOString(),
-      }),
+        options.active === false ? 0 : 1,
+        options.alarmCallNo ?? null,
+        options.alarmSmsNo ?? null,
+        randomUUID(),
+        now.toISOString(),
+        foldedCode(details.CusCode),
+        unixSeconds(now),
+      ],
     );
     return toCustomer(row);
   }
@@ -140,25 +110,39 @@ export class CustomerRepository {
   update(
     details: CustomerDetails,
     allowed: (version: number) => boolean = () => true,
-  ): Customer | 'missing' | 'changed' {
-    return inTransaction(this.#db, () => {
-      const current = this.findByCode(details.CusCode);
+  ): Promise<Customer | 'missing' | 'changed'> {
+    return this.#sql.transaction(async () => {
+      const current = await this.findByCode(details.CusCode);
       if (!current) return 'missing';
       if (!allowed(current.version)) return 'changed';
-      return toCustomer(this.#update.get({ ...detailParams(details), version: current.version })) as Customer;
+      const [, ...rest] = detailParams(details);
+      // The version read is part of the condition: a change in between leaves nothing to update.
+      // The code stays as stored, however it was written in `details`.
+      const row = await this.#sql.get(
+        `UPDATE customer SET "CusName" = ?, "CusMobile" = ?, "CusPhone" = ?, "CusAddr" = ?, "AddLandmark" = ?,
+                             version = version + 1
+         WHERE "CustID" = ? AND version = ?
+         RETURNING *`,
+        [...rest, current.CustID, current.version],
+      );
+      return toCustomer(row) ?? 'changed';
     });
   }
 
-  findById(id: number): Customer | undefined {
-    return toCustomer(this.#byId.get(id));
+  async findById(id: number): Promise<Customer | undefined> {
+    return toCustomer(await this.#sql.get('SELECT * FROM customer WHERE "CustID" = ?', [id]));
   }
 
   /**
    * The customer whose code folds to the folding of `code`. A code as stored always finds its own
    * customer, even one of two stored codes that fold to one (see `keyStoredCodes`).
    */
-  findByCode(code: string): Customer | undefined {
-    return toCustomer(this.#byCode.get(code) ?? this.#byKey.get(foldedCode(code)));
+  async findByCode(code: string): Promise<Customer | undefined> {
+    // One statement whether or not the code exists, so that a refusal takes as long either way.
+    const asStored = `${this.#code} = ${this.#codeParam}`;
+    const sql = `SELECT * FROM customer WHERE ${asStored} OR code_key = ?
+                 ORDER BY CASE WHEN ${asStored} THEN 0 ELSE 1 END LIMIT 1`;
+    return toCustomer(await this.#sql.get(sql, [code, foldedCode(code), code]));
   }
 
   /**
@@ -166,21 +150,32 @@ export class CustomerRepository {
    * A code whose folding an older code holds keeps none: both customers stay as they are and log in
    * with their codes as stored; the clash is answered for someone to resolve.
    */
-  keyStoredCodes(): CodeClash[] {
-    return inTransaction(this.#db, () => {
+  keyStoredCodes(): Promise<CodeClash[]> {
+    return this.#sql.transaction(async () => {
       const clashes: CodeClash[] = [];
-      for (const row of this.#unkeyed.all() as { CustID: number; CusCode: string }[]) {
+      const unkeyed = await this.#sql.all<{ CustID: number; CusCode: string }>(
+        'SELECT "CustID", "CusCode" FROM customer WHERE code_key IS NULL ORDER BY "CustID"',
+      );
+      for (const row of unkeyed) {
         const key = foldedCode(row.CusCode);
-        const holder = toCustomer(this.#byKey.get(key));
+        const holder = await this.#sql.get<{ CusCode: string }>(
+          'SELECT "CusCode" FROM customer WHERE code_key = ?',
+          [key],
+        );
         if (holder) {
           clashes.push({ code: row.CusCode, sameAs: holder.CusCode });
           continue;
         }
-        this.#setKey.run(key, row.CustID);
-        // The search index folds letter case as it is; only another folding needs the row anew.
-        if (key !== row.CusCode.toLowerCase()) {
-          this.#unindex.run(row.CustID);
-          this.#reindex.run(row.CustID);
+        await this.#sql.run('UPDATE customer SET code_key = ? WHERE "CustID" = ?', [key, row.CustID]);
+        // SQLite's search index folds letter case as it is and follows no change of code_key; only
+        // another folding needs the row indexed anew. PostgreSQL's index is on SEARCHED_CODE itself.
+        if (this.#sql.dialect === 'sqlite' && key !== row.CusCode.toLowerCase()) {
+          await this.#sql.run('DELETE FROM customer_search WHERE rowid = ?', [row.CustID]);
+          await this.#sql.run(
+            `INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
+             SELECT * FROM customer_search_source WHERE CustID = ?`,
+            [row.CustID],
+          );
         }
       }
       return clashes;
@@ -192,55 +187,95 @@ export class CustomerRepository {
    * character of `text` matches only itself. Codes are compared folded, as logins compare them.
    * Always answered from the search index.
    */
-  search(field: SearchField, text: string, limit: number): Customer[] {
-    const query = searchQuery(field, field === 'code' ? foldedCode(text) : text);
-    return this.#search.all(query, limit).map((row) => toCustomer(row) as Customer);
+  async search(field: SearchField, typed: string, limit: number): Promise<Customer[]> {
+    const text = field === 'code' ? foldedCode(typed) : typed;
+    const rows =
+      this.#sql.dialect === 'sqlite'
+        ? await this.#sql.all(
+            `SELECT customer.* FROM customer_search JOIN customer ON customer."CustID" = customer_search.rowid
+             WHERE customer_search MATCH ? ORDER BY customer."CusCode" LIMIT ?`,
+            [ftsQuery(field, text), limit],
+          )
+        : await this.#sql.all(
+            `SELECT * FROM customer WHERE ${SEARCHED[field]} LIKE lower(?) ESCAPE '\\'
+             ORDER BY ${this.#code} LIMIT ?`,
+            [`%${text.replace(/[\\%_]/g, '\\$&')}%`, limit],
+          );
+    return rows.map((row) => toCustomer(row) as Customer);
   }
 
-  list(limit: number): Customer[] {
-    return this.#all.all(limit).map((row) => toCustomer(row) as Customer);
+  async list(limit: number): Promise<Customer[]> {
+    const rows = await this.#sql.all(`SELECT * FROM customer ORDER BY ${this.#code} LIMIT ?`, [limit]);
+    return rows.map((row) => toCustomer(row) as Customer);
   }
 
   /**
    * Every customer, ordered by code, a page at a time: each page is read when it is asked for, so a
    * long list never sits in memory whole. A customer added meanwhile shows up if its code comes
-   * after the page being read.
+   * after the page being read. Codes are unique (without regard to case, as they are ordered), so
+   * the last code of a page says exactly where the next one starts.
    */
-  *allInPages(pageSize: number): Generator<Customer[]> {
+  async *allInPages(pageSize: number): AsyncGenerator<Customer[]> {
+    const sql = `SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
     let after = '';
     for (;;) {
-      const page = this.#allAfter.all(after, pageSize).map((row) => toCustomer(row) as Customer);
+      const page = (await this.#sql.all(sql, [after, pageSize])).map((row) => toCustomer(row) as Customer);
       if (page.length > 0) yield page;
       if (page.length < pageSize) return;
       after = (page.at(-1) as Customer).CusCode;
     }
   }
 
-  mostRecent(limit: number): Customer[] {
-    return this.#recent.all(limit).map((row) => toCustomer(row) as Customer);
+  async mostRecent(limit: number): Promise<Customer[]> {
+    const sql = 'SELECT * FROM customer ORDER BY added_on DESC, "CustID" DESC LIMIT ?';
+    return (await this.#sql.all(sql, [limit])).map((row) => toCustomer(row) as Customer);
   }
 
-  setActive(id: number, active: boolean): Customer | undefined {
-    return toCustomer(inTransaction(this.#db, () => this.#setActive.get({ flag: active ? 1 : 0, id })));
+  // Setting a flag to the value it has is no change, and leaves the version as it is.
+  async setActive(id: number, active: boolean): Promise<Customer | undefined> {
+    const flag = active ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusActive" = ? THEN 0 ELSE 1 END,
+                 "CusActive" = ? WHERE "CustID" = ? RETURNING *`;
+    return toCustomer(await this.#sql.get(sql, [flag, flag, id]));
   }
 
-  setRegistered(id: number, registered: boolean): Customer | undefined {
-    return toCustomer(
-      inTransaction(this.#db, () => this.#setRegistered.get({ flag: registered ? 1 : 0, id })),
-    );
+  /** An installation cleared opens the install window anew. */
+  async setRegistered(id: number, registered: boolean): Promise<Customer | undefined> {
+    const flag = registered ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusMobReg" = ? THEN 0 ELSE 1 END,
+                 "CusMobReg" = ?, install_opened_at = ${registered ? 'install_opened_at' : '?'}
+                 WHERE "CustID" = ? RETURNING *`;
+    const opened = registered ? [] : [unixSeconds(new Date())];
+    return toCustomer(await this.#sql.get(sql, [flag, flag, ...opened, id]));
+  }
+
+  /**
+   * Registers the customer's installation unless one is registered already: of two first logins at
+   * once, on one service instance or on two, exactly one gets the customer back.
+   */
+  async claimInstallation(id: number): Promise<Customer | undefined> {
+    const sql =
+      'UPDATE customer SET "CusMobReg" = 1, version = version + 1 WHERE "CustID" = ? AND "CusMobReg" = 0 RETURNING *';
+    return toCustomer(await this.#sql.get(sql, [id]));
   }
 }
 
-function detailParams(details: CustomerDetails) {
-  return {
-    code: details.CusCode,
-    name: details.CusName,
-    mobile: details.CusMobile,
-    phone: details.CusPhone,
-    addr: details.CusAddr,
-    landmark: details.AddLandmark,
-  };
+/** The six fields in the order the statements above bind them, the code first. */
+function detailParams(details: CustomerDetails): string[] {
+  return [
+    details.CusCode,
+    details.CusName,
+    details.CusMobile,
+    details.CusPhone,
+    details.CusAddr,
+    details.AddLandmark,
+  ];
 }
+
+/** The texts a PostgreSQL search looks in, each with a trigram index. */
+const SEARCHED: Record<SearchField, string> = { code: SEARCHED_CODE, mobile: 'lower("CusMobile")' };
+
+const unixSeconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
 const SPREAD = String.fromCharCode(31);
 const INDEX_COLUMNS: Record<SearchField, { whole: string; spread: string }> = {
@@ -249,10 +284,10 @@ const INDEX_COLUMNS: Record<SearchField, { whole: string; spread: string }> = {
 };
 
 /**
- * The full-text query for a substring: one quoted phrase, in which nothing of the text is an
+ * SQLite's full-text query for a substring: one quoted phrase, in which nothing of the text is an
  * operator. Texts shorter than a trigram are looked up spread out (see the migration).
  */
-function searchQuery(field: SearchField, text: string): string {
+function ftsQuery(field: SearchField, text: string): string {
   const characters = [...text];
   const { whole, spread } = INDEX_COLUMNS[field];
   const [column, phrase] =
@@ -278,6 +313,6 @@ function toCustomer(value: unknown): Customer | undefined {
     alertId: row.alert_id,
     addedOn: row.added_on,
     version: row.version,
-    installOpenedAt: row.install_opened_at,
+    installOpenedAt: row.install_opened_at === null ? null : Number(row.install_opened_at),
   };
 }

@@ -1,5 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { inTransaction } from './transaction.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 export interface RenewalCount {
   /** Unix seconds at which the current window began. */
@@ -8,32 +7,31 @@ export interface RenewalCount {
   renewals: number;
 }
 
+// The parameters: the customer, now, now again, the start before which a window is over (three times).
+const COUNT = `
+  INSERT INTO renewal_count (customer_id, window_start, renewals) VALUES (?, ?, 1)
+  ON CONFLICT (customer_id) DO UPDATE SET
+    renewals = CASE WHEN renewal_count.window_start <= ? THEN 1 ELSE renewal_count.renewals + 1 END,
+    window_start = CASE WHEN renewal_count.window_start <= ? THEN ? ELSE renewal_count.window_start END
+  RETURNING window_start AS "windowStart", renewals`;
+const FORGET = 'DELETE FROM renewal_count WHERE window_start <= ?';
+
 /** Renewals of each installation, counted in fixed windows; times are Unix seconds. */
 export class RenewalRepository {
-  readonly #db: DatabaseSync;
-  readonly #count: StatementSync;
-  readonly #forget: StatementSync;
+  readonly #sql: SqlRunner;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#count = db.prepare(`
-      INSERT INTO renewal_count (customer_id, window_start, renewals) VALUES (:id, :now, 1)
-      ON CONFLICT (customer_id) DO UPDATE SET
-        renewals = CASE WHEN window_start <= :now - :window THEN 1 ELSE renewals + 1 END,
-        window_start = CASE WHEN window_start <= :now - :window THEN :now ELSE window_start END
-      RETURNING window_start AS windowStart, renewals`);
-    this.#forget = db.prepare('DELETE FROM renewal_count WHERE window_start <= ?');
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
   }
 
   /** Counts one renewal of the customer's installation in the window of `window` seconds it falls in. */
-  count(customerId: number, now: number, window: number): RenewalCount {
-    return inTransaction(this.#db, () =>
-      this.#count.get({ id: customerId, now, window }),
-    ) as unknown as RenewalCount;
+  async count(customerId: number, now: number, window: number): Promise<RenewalCount> {
+    const over = now - window;
+    return (await this.#sql.get<RenewalCount>(COUNT, [customerId, now, over, over, now])) as RenewalCount;
   }
 
   /** Forgets the windows that began at or before `before`. */
-  forgetBefore(before: number): void {
-    inTransaction(this.#db, () => this.#forget.run(before));
+  async forgetBefore(before: number): Promise<void> {
+    await this.#sql.run(FORGET, [before]);
   }
 }

@@ -45,8 +45,10 @@ export async function artVehicleRoutes(
       changedFields(before, after, BEAT_FIELDS),
     );
 
-  const requireVehicle = (id: number): void => {
-    if (!store.vehicles.findById(id)) throw clientError(404, `There is no ART vehicle with the id ${id}.`);
+  const requireVehicle = async (id: number): Promise<void> => {
+    if (!(await store.vehicles.findById(id))) {
+      throw clientError(404, `There is no ART vehicle with the id ${id}.`);
+    }
   };
 
   app.get('/GetAllArt', { schema: { response: { 200: Type.Array(ArtVehicleSchema) } } }, async () =>
@@ -63,7 +65,7 @@ export async function artVehicleRoutes(
     },
     async (request) => {
       const id = Number(request.params.id);
-      requireVehicle(id);
+      await requireVehicle(id);
       return store.beats.forVehicle(id);
     },
   );
@@ -77,19 +79,19 @@ export async function artVehicleRoutes(
       const { PosID, VechileID, PostName, Lat, Lng } = request.body;
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
       if (!PosID) {
-        return answerOnce(store, request, reply as unknown as FastifyReply, () => {
-          requireVehicle(beat.VechileID);
-          const added = store.beats.add(beat);
-          audit(request, 'beat.add', undefined, added);
+        return answerOnce(store, request, reply as unknown as FastifyReply, async () => {
+          await requireVehicle(beat.VechileID);
+          const added = await store.beats.add(beat);
+          await audit(request, 'beat.add', undefined, added);
           return added;
         });
       }
-      return store.transaction(() => {
-        requireVehicle(beat.VechileID);
-        const before = store.beats.findById(Number(PosID));
-        const updated = store.beats.update({ PosID: Number(PosID), ...beat });
+      return store.transaction(async () => {
+        await requireVehicle(beat.VechileID);
+        const before = await store.beats.findById(Number(PosID));
+        const updated = await store.beats.update({ PosID: Number(PosID), ...beat });
         if (!updated) throw clientError(404, `There is no beat location with the PosID ${PosID}.`);
-        audit(request, 'beat.update', before, updated);
+        await audit(request, 'beat.update', before, updated);
         return updated;
       });
     },
@@ -97,9 +99,9 @@ export async function artVehicleRoutes(
 
   app.post('/DeleteArtBeat/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
     const id = Number(request.params.id);
-    const removed = store.transaction(() => {
-      const beat = store.beats.remove(id);
-      if (beat) audit(request, 'beat.delete', beat, undefined);
+    const removed = await store.transaction(async () => {
+      const beat = await store.beats.remove(id);
+      if (beat) await audit(request, 'beat.delete', beat, undefined);
       return beat;
     });
     if (!removed) throw clientError(404, `There is no beat location with the PosID ${id}.`);

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { Gauge } from 'prom-client';
 import { Readable } from 'node:stream';
 import { setImmediate } from 'node:timers/promises';
 import { requestEmployee } from '../auth/employee-guard.ts';
@@ -12,6 +13,7 @@ import { clientError } from '../http/errors.ts';
 import { answerOnce } from '../http/idempotency.ts';
 import { ID_PARAMS } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
+import type { ServiceMetrics } from '../ops/service-metrics.ts';
 import { CustomerRecordSchema, RegistrationDetailsSchema } from '../../src/records/schemas/customer.ts';
 import { filledText, freeText } from '../../src/records/schemas/text.ts';
 import { FIELD_LIMITS } from '../../src/records/field-limits.ts';
@@ -20,6 +22,7 @@ import { Type } from 'typebox';
 export interface CustmanageOptions {
   store: Store;
   requireEmployee: onRequestHookHandler;
+  metrics: ServiceMetrics;
   /** Seconds of the install window (see the token route). */
   installWindow: number;
 }
@@ -67,19 +70,28 @@ function toRecord(customer: Customer, installWindow: number) {
   };
 }
 
-/** The text of a JSON array of the customers, one piece per page. */
+/**
+ * The text of a JSON array of the customers, one piece per page. `open` counts it from its first
+ * page until its last has been read or its reader has gone.
+ */
 async function* jsonArray(
-  pages: Iterable<Customer[]>,
+  pages: AsyncIterable<Customer[]>,
   serialize: (customer: Customer) => string,
+  open: Pick<Gauge, 'inc' | 'dec'>,
 ): AsyncGenerator<string> {
-  let separator = '[';
-  for (const page of pages) {
-    yield separator + page.map(serialize).join(',');
-    separator = ',';
-    // Other requests are answered between two pages, not only once the whole list has gone out.
-    await setImmediate();
+  open.inc();
+  try {
+    let separator = '[';
+    for await (const page of pages) {
+      yield separator + page.map(serialize).join(',');
+      separator = ',';
+      // Other requests are answered between two pages, not only once the whole list has gone out.
+      await setImmediate();
+    }
+    yield separator === '[' ? '[]' : ']';
+  } finally {
+    open.dec();
   }
-  yield separator === '[' ? '[]' : ']';
 }
 
 /**
@@ -88,7 +100,7 @@ async function* jsonArray(
  */
 export async function custmanageRoutes(
   instance: FastifyInstance,
-  { store, requireEmployee, installWindow }: CustmanageOptions,
+  { store, requireEmployee, metrics, installWindow }: CustmanageOptions,
 ) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { customers } = store;
@@ -97,13 +109,13 @@ export async function custmanageRoutes(
     store.audit.record(requestEmployee(request).userName, action, customer.CusCode, changes);
 
   app.post('/AddCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) =>
-    answerOnce(store, request, reply as unknown as FastifyReply, () => {
+    answerOnce(store, request, reply as unknown as FastifyReply, async () => {
       const details = trimDetails(request.body);
-      const added = customers.add(details);
+      const added = await customers.add(details);
       if (!added) {
         throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
       }
-      audit(request, 'customer.add', added, changedFields(undefined, added, DETAIL_FIELDS));
+      await audit(request, 'customer.add', added, changedFields(undefined, added, DETAIL_FIELDS));
       return `Customer ${details.CusCode} added.`;
     }),
   );
@@ -113,11 +125,11 @@ export async function custmanageRoutes(
   app.post('/UpdCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) => {
     const details = trimDetails(request.body);
     const precondition = request.headers['if-match'];
-    const updated = store.transaction(() => {
-      const before = customers.findByCode(details.CusCode);
-      const after = customers.update(details, (version) => ifMatchAdmits(precondition, version));
+    const updated = await store.transaction(async () => {
+      const before = await customers.findByCode(details.CusCode);
+      const after = await customers.update(details, (version) => ifMatchAdmits(precondition, version));
       if (typeof after === 'object') {
-        audit(request, 'customer.update', after, changedFields(before, after, DETAIL_FIELDS));
+        await audit(request, 'customer.update', after, changedFields(before, after, DETAIL_FIELDS));
       }
       return after;
     });
@@ -135,7 +147,7 @@ export async function custmanageRoutes(
     { schema: { params: CODE_PARAMS, response: { 200: CustomerRecordSchema } } },
     async (request, reply) => {
       const code = request.params.code.trim();
-      const customer = customers.findByCode(code);
+      const customer = await customers.findByCode(code);
       if (!customer) throw clientError(404, `There is no customer with the code ${code}.`);
       reply.header('etag', entityTag(customer.version));
       return toRecord(customer, installWindow);
@@ -154,12 +166,12 @@ export async function custmanageRoutes(
         const raw = reply as unknown as FastifyReply;
         const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
         const written = (customer: Customer) => serialize(toRecord(customer, installWindow));
-        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), written), {
+        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), written, metrics.openStreams), {
           objectMode: false,
         });
         return raw.type('application/json; charset=utf-8').send(body);
       }
-      const found = {
+      const found = await {
         '0': () => customers.mostRecent(RECENT_LIMIT),
         '1': () => customers.search('code', text, SEARCH_LIMIT),
         '2': () => customers.search('mobile', text, SEARCH_LIMIT),
@@ -170,11 +182,11 @@ export async function custmanageRoutes(
 
   app.get('/UpdateState/:id/:state', { schema: { params: STATE_PARAMS } }, async (request, reply) => {
     const id = Number(request.params.id);
-    const customer = store.transaction(() => {
-      const before = customers.findById(id);
-      const after = customers.setActive(id, request.params.state === 'true');
+    const customer = await store.transaction(async () => {
+      const before = await customers.findById(id);
+      const after = await customers.setActive(id, request.params.state === 'true');
       const action = after?.CusActive ? 'customer.enable' : 'customer.disable';
-      if (after) audit(request, action, after, changedFields(before, after, ['CusActive']));
+      if (after) await audit(request, action, after, changedFields(before, after, ['CusActive']));
       return after;
     });
     if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
@@ -187,12 +199,18 @@ export async function custmanageRoutes(
   app.get('/ClearInstallation/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
     const id = Number(request.params.id);
     // The phone's login ends with its installation: its tokens stop working at once.
-    const customer = store.transaction(() => {
-      const before = customers.findById(id);
-      store.tokens.revokeAll({ role: 'customer', subjectId: id });
-      const after = customers.setRegistered(id, false);
-      if (after)
-        audit(request, 'customer.clear-installation', after, changedFields(before, after, ['CusMobReg']));
+    const customer = await store.transaction(async () => {
+      const before = await customers.findById(id);
+      await store.tokens.revokeAll({ role: 'customer', subjectId: id });
+      const after = await customers.setRegistered(id, false);
+      if (after) {
+        await audit(
+          request,
+          'customer.clear-installation',
+          after,
+          changedFields(before, after, ['CusMobReg']),
+        );
+      }
       return after;
     });
     if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);

@@ -184,7 +184,7 @@ describe('LoginPage', () => {
   it('a login the phone cannot keep fails saying so, with the home screen not opened', async () => {
     Object.assign(page.login, { username: 'MRV1001', password: '', emloyeeLogin: false });
     http.answer({ status: 200, body: '{"access_token":"tok","custcode":"MRV1001"}' });
-    fakes.store.failingWrites.add('userdata');
+    fakes.store.failingWrites.add('hasLoggedIn');
 
     await page.onLogin({ valid: true });
 

@@ -71,31 +71,23 @@ describe('one login code, one installation', () => {
   });
 
   test('a renewal replaces its token: the one before proves only for a short grace, older ones not at all', async () => {
+    const renew = (token: string) => customerTokenRequest(t.app, 'MRV1004', token);
     const first = tokenOf(await customerTokenRequest(t.app, 'MRV1004'));
-    const second = tokenOf(await customerTokenRequest(t.app, 'MRV1004', first));
-    // The reply carrying `second` may never have reached the phone, which asks again with `first`.
-    const third = await customerTokenRequest(t.app, 'MRV1004', first);
+    const second = tokenOf(await renew(first));
+    // The reply carrying `second` may never have reached the phone, which asks again with `first`;
+    // or it did, and a copy of the phone's request came late. Either token the phone holds proves.
+    const third = await renew(first);
     assert.equal(third.statusCode, 200, 'the previous token within its grace');
-    assert.deepEqual(
-      (await customerTokenRequest(t.app, 'MRV1004', second)).json(),
-      IN_USE,
-      'a token replaced',
-    );
-    assert.equal((await customerTokenRequest(t.app, 'MRV1004', tokenOf(third))).statusCode, 200);
-    assert.deepEqual(
-      (await customerTokenRequest(t.app, 'MRV1004', first)).json(),
-      IN_USE,
-      'the token two renewals back',
-    );
+    const fourth = await renew(second);
+    assert.equal(fourth.statusCode, 200, 'a token issued in place of the same proof as another');
+    assert.deepEqual((await renew(tokenOf(third))).json(), IN_USE, 'that other, once one of them renewed');
+    assert.deepEqual((await renew(first)).json(), IN_USE, 'the token two renewals back');
+    assert.equal((await renew(tokenOf(fourth))).statusCode, 200);
 
-    const fourth = tokenOf(await customerTokenRequest(t.app, 'MRV1005'));
-    tokenOf(await customerTokenRequest(t.app, 'MRV1005', fourth));
+    const other = tokenOf(await customerTokenRequest(t.app, 'MRV1005'));
+    tokenOf(await customerTokenRequest(t.app, 'MRV1005', other));
     await t.sql.run('UPDATE token SET proves_until = proves_until - 121 WHERE proves_until IS NOT NULL');
-    assert.deepEqual(
-      (await customerTokenRequest(t.app, 'MRV1005', fourth)).json(),
-      IN_USE,
-      'after the grace',
-    );
+    assert.deepEqual((await customerTokenRequest(t.app, 'MRV1005', other)).json(), IN_USE, 'after the grace');
   });
 });
 

@@ -177,12 +177,14 @@ const MIGRATIONS: readonly string[] = [
   // A code may make its first login only within a window from when it was added or its installation
   // cleared (install_opened_at, Unix seconds; the window's length is a setting). Codes not installed
   // yet get a window from now. A rotated token proves its installation only until proves_until, so
-  // that a lost reply can be retried; renewals are counted per installation in a fixed window.
+  // that a lost reply can be retried; replaces names the token a token was issued in place of.
+  // Renewals are counted per installation in a fixed window.
   `
   ALTER TABLE customer ADD COLUMN install_opened_at INTEGER;
   UPDATE customer SET install_opened_at = unixepoch() WHERE CusMobReg = 0;
 
   ALTER TABLE token ADD COLUMN proves_until INTEGER;
+  ALTER TABLE token ADD COLUMN replaces TEXT;
 
   CREATE TABLE renewal_count (
     customer_id  INTEGER PRIMARY KEY REFERENCES customer (CustID) ON DELETE CASCADE,

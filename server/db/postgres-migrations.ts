@@ -126,6 +126,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   UPDATE customer SET install_opened_at = floor(extract(epoch FROM now()))::bigint WHERE "CusMobReg" = 0;
 
   ALTER TABLE token ADD COLUMN proves_until bigint;
+  ALTER TABLE token ADD COLUMN replaces text;
 
   CREATE TABLE renewal_count (
     customer_id  integer PRIMARY KEY REFERENCES customer ("CustID") ON DELETE CASCADE,

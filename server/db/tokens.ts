@@ -17,7 +17,12 @@ const REVOKE = 'UPDATE token SET revoked = 1 WHERE token_hash = ?';
 const REVOKE_FOR = 'UPDATE token SET revoked = 1 WHERE role = ? AND subject_id = ? AND revoked = 0';
 // A token in its grace already keeps the end it got first: asking again does not prolong it.
 const GRACE_FOR = 'UPDATE token SET proves_until = ? WHERE token_hash = ? AND proves_until IS NULL';
-const DROP_OTHERS_OF = 'DELETE FROM token WHERE role = ? AND subject_id = ? AND token_hash <> ?';
+// Tokens issued in place of the proof are kept: a phone may hold any of them (two renewals with the
+// same proof, the phone's and a retry of its lost one, may end in either order).
+const DROP_OTHERS_OF = `DELETE FROM token WHERE role = ? AND subject_id = ? AND token_hash <> ?
+                        AND (replaces IS NULL OR replaces <> ?)`;
+const INSERT_REPLACING =
+  'INSERT INTO token (token_hash, role, subject_id, expires_at, replaces) VALUES (?, ?, ?, ?, ?)';
 // A customer's newest token proves its installation however old it is (a phone may lie unused for
 // longer than a token lives); an employee's proves the employee's device for a while after it expired.
 const PURGE = `DELETE FROM token
@@ -43,7 +48,8 @@ export class TokenRepository {
   /**
    * Stores a new token in place of the one the login proved with (`proof`), which keeps proving
    * only until `graceUntil`. A customer's installation is proved by its newest token alone, so every
-   * other token of the customer goes; an employee's other devices keep theirs.
+   * other token of the customer goes, but for those issued in place of `proof` too (the newest there
+   * are); an employee's other devices keep theirs.
    */
   rotate(
     hash: string,
@@ -54,9 +60,10 @@ export class TokenRepository {
   ): Promise<void> {
     return this.#sql.transaction(async () => {
       await this.#sql.run(GRACE_FOR, [graceUntil, proof]);
-      if (grant.role === 'customer')
-        await this.#sql.run(DROP_OTHERS_OF, [grant.role, grant.subjectId, proof]);
-      await this.#sql.run(INSERT, [hash, grant.role, grant.subjectId, expiresAt]);
+      if (grant.role === 'customer') {
+        await this.#sql.run(DROP_OTHERS_OF, [grant.role, grant.subjectId, proof, proof]);
+      }
+      await this.#sql.run(INSERT_REPLACING, [hash, grant.role, grant.subjectId, expiresAt, proof]);
     });
   }
 

@@ -173,10 +173,10 @@ describe('form encoding of credentials', () => {
   test('special characters in user name and password arrive intact; "+" in a raw form is a space', async () => {
     const userName = 'Ravi Kumar&=+%';
     const password = 'pä ss&=+%/?#';
-    t.store.employees.add(userName, await hashPassword(password));
+    await t.store.employees.add(userName, await hashPassword(password));
     assert.equal((await tokenRequest(t.app, tokenForm(userName, password))).statusCode, 200);
 
-    t.store.employees.add('plus.user', await hashPassword('two words'));
+    await t.store.employees.add('plus.user', await hashPassword('two words'));
     const plusForm = 'userName=plus.user&password=two+words&grant_type=password';
     assert.equal((await tokenRequest(t.app, plusForm)).statusCode, 200);
   });

@@ -167,12 +167,14 @@ export class RootNav {
     const guard = this.guard();
     if (!guard) return this.popTo(depth);
     // A question that cannot be asked keeps the page: what was typed stays.
-    return guard().catch(() => false).then((leave) => {
-      if (leave) return this.popTo(depth);
-      // The history stepped back already: it gets its entry again.
-      this.syncHistory();
-      return false;
-    });
+    return guard()
+      .catch(() => false)
+      .then((leave) => {
+        if (leave) return this.popTo(depth);
+        // The history stepped back already: it gets its entry again.
+        this.syncHistory();
+        return false;
+      });
   }
 
   private popTo(depth: number): Promise<boolean> {

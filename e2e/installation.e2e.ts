@@ -158,6 +158,8 @@ test.describe('one phone per login code', () => {
     test.info().annotations.push({ type: 'rounds', description: outcomes.join(', ') });
 
     await expect(shell.title()).toHaveText(/^(About|Marvoli Smart Alert)$/);
+    // A restored login renews itself: the test ends once that is answered, not while it is on its way.
+    if ((await shell.title().innerText()) === 'Marvoli Smart Alert') expect((await reply).ok()).toBe(true);
     // Every login after the first carried a token this phone was issued: none went out bare.
     expect(carried.length).toBeGreaterThan(rounds);
     for (const token of carried.slice(1)) expect(issuedTokens).toContain(token);

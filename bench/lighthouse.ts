@@ -21,14 +21,13 @@ interface Scores {
  * `keepStorage` the stored login stays: Lighthouse otherwise empties the origin's storage first.
  */
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Scores | undefined> {
-  const flags = {
+  const result = await lighthouse(url, {
     port,
-    output: 'json' as const,
-    logLevel: 'error' as const,
+    output: 'json',
+    logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
-  };
-  const result = await lighthouse(url, flags);
+  });
   const categories = result?.lhr.categories;
   const performance = categories?.['performance']?.score;
   const accessibility = categories?.['accessibility']?.score;

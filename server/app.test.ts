@@ -120,25 +120,33 @@ describe('the request log', () => {
 
   test('never holds a search text, raw, encoded or decoded, whatever the route made of it', async (context) => {
     const encoded = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
+    // Letters as well as digits, so that no time or number in the log can hold the text by chance.
+    const searched = 'QZX98202';
     const urls = [
-      `${GET_TOP}/Q98202/2`,
-      `${GET_TOP}/Q98202/%32`,
-      `${GET_TOP}/Q98202/1?x=1`,
-      `/marvoliservices/api/custmanage/%47etTop/${encoded('Q98202')}/1`,
-      `${GET_TOP}/${encoded(encoded('Q98202'))}/1`,
-      `${GET_TOP}/Q98202`,
-      `${GET_TOP}/Q98202/2/more`,
-      `/marvoliservices/api/custmanage/gettop/Q98202/1`,
-      `/marvoliservices//api/custmanage/GetTop/Q98202/1`,
-      `${GET_TOP}/Q98202%E0%A4/1`,
-      `${GET_TOP}/Q98%2F202/1`,
-      `${GET_TOP}/Q98202%00/1`,
-      `${GET_TOP}/${'Q98202'.repeat(60)}/1`,
+      `${GET_TOP}/${searched}/2`,
+      `${GET_TOP}/${searched}/%32`,
+      `${GET_TOP}/${searched}/1?x=1`,
+      `/marvoliservices/api/custmanage/%47etTop/${encoded(searched)}/1`,
+      `${GET_TOP}/${encoded(encoded(searched))}/1`,
+      `${GET_TOP}/${searched}`,
+      `${GET_TOP}/${searched}/2/more`,
+      `/marvoliservices/api/custmanage/gettop/${searched}/1`,
+      `/marvoliservices//api/custmanage/GetTop/${searched}/1`,
+      `${GET_TOP}/${searched}%E0%A4/1`,
+      `${GET_TOP}/QZX98%2F202/1`,
+      `${GET_TOP}/${searched}%00/1`,
+      `${GET_TOP}/${searched.repeat(40)}/1`,
     ];
     const text = await capture(context, 'trace', urls);
     const lower = text.toLowerCase();
-    for (const form of ['98202', '98%2f202', encoded('98202'), encoded(encoded('98202'))]) {
-      assert.ok(!lower.includes(form), `no search text in the log (${form})`);
+    for (const form of [
+      'zx98202',
+      'zx98%2f202',
+      'zx98/202',
+      encoded('ZX98202'),
+      encoded(encoded('ZX98202')),
+    ]) {
+      assert.ok(!lower.includes(form.toLowerCase()), `no search text in the log (${form})`);
     }
     assert.ok(text.includes(`${GET_TOP}/[hidden]/2"`), 'the search is logged, with its kind');
     assert.ok(text.includes(`${GET_TOP}/[hidden]"`), 'a search without a kind is logged too');

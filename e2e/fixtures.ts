@@ -99,10 +99,8 @@ export const test = base.extend<Fixtures>({
         response = await route.fetch();
         body = await response.text();
       } catch {
-        // A reload while the reply was on its way dropped the request, or the service could not be
-        // reached: either way no token came to the page. A request still waiting meets the failure.
-        await route.abort().catch(() => undefined);
-        return;
+        // The page went (a reload, the test's end) while its reply was read: it never gets that token.
+        return route.abort().catch(() => undefined);
       }
       const token = response.ok() ? (JSON.parse(body) as { access_token?: string }).access_token : undefined;
       if (token) tokens.push(token);

@@ -7,6 +7,7 @@ import {
   tabThrough,
   useColourScheme,
 } from './accessibility';
+import { CUSTOMER_REFUSED } from './demo-service';
 import { expect, test } from './fixtures';
 import { ArtTeamScreen } from './pages/art-team';
 import { Confirmation, CustomerCard, CustomerListScreen } from './pages/customer-list';
@@ -114,7 +115,7 @@ const STATES: { role: Role; screen: string; toast?: string; reach: (setting: Set
   {
     role: 'logged out',
     screen: 'Login with a failure toast',
-    toast: 'The login code is not recognised.',
+    toast: CUSTOMER_REFUSED,
     reach: async ({ page, expectedErrors }) => {
       expectedErrors.push(/Failed to load resource: the server responded with a status of 400/);
       const login = new LoginScreen(page);

@@ -2,7 +2,7 @@
 // not judge: a figure that misses its target is marked in the report, and the command still succeeds.
 //
 //   npm run bench                       every figure (a few minutes)
-//   npm run bench -- --only=start,csv   some sections: start, list, csv, service, lighthouse
+//   npm run bench -- --only=start,csv   some sections: start, list, csv, service, databases, lighthouse
 //   npm run bench -- --runs=5           fewer start-up runs (default 9)
 //   npm run bench -- --no-build         measure the builds already in dist/
 //   npm run bench -- --app=DIR          measure another build of the app (say, one from before a change)
@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import { measureCsv } from './csv.ts';
 import { measureCustomerList } from './customer-list.ts';
+import { measureDatabases } from './database-figures.ts';
 import { chromiumPath, launchBrowser, THROTTLING } from './browser.ts';
 import { writeDatabase } from './fixtures.ts';
 import { measureLighthouse } from './lighthouse.ts';
@@ -28,7 +29,7 @@ import { measureService } from './service-figures.ts';
 import { measureStart } from './start.ts';
 import { BUILD_ENV } from '../scripts/build-env.mjs';
 
-const SECTIONS = ['start', 'list', 'csv', 'service', 'lighthouse'] as const;
+const SECTIONS = ['start', 'list', 'csv', 'service', 'databases', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const ROOT = join(import.meta.dirname, '..');
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
     }
     await section('csv', () => measureCsv());
     await section('service', () => measureService({ work, portBase, log }));
+    await section('databases', () => measureDatabases({ work, portBase, log }));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -152,6 +154,12 @@ async function main(): Promise<void> {
     'time adds the long tasks (over 50 ms) begun before the first control showed. The Panic press is timed',
     'from the touch to the hand-over of each address, on a warm start. The service runs in its own process',
     'with the rate limits raised; latencies are timed per reply by the load generator.',
+    '',
+    "PostgreSQL beside SQLite: Debian's PostgreSQL, started by the benchmark in a cluster of its own (its",
+    "default settings, each commit synced to disk as SQLite's are), one database per size; the same customers",
+    "are written to both through the service's repositories; the two services (the same code, the pool at its",
+    'default of 10) take turns, each going first every other round; the constant route of each process is',
+    'measured in the same rounds, so that a busy machine shows as a difference there.',
   ];
   // Written as the project's formatter would, so that the report passes the lint as it stands.
   const markdown = renderMarkdown({ title: 'Benchmarks', preamble, rows, notes });

@@ -10,12 +10,12 @@ import { startService, type RunningService } from './services.ts';
 import { quantile, sample, type Sample } from './stats.ts';
 
 const SIZES = [1_000, 10_000, 100_000] as const;
-const CONNECTIONS = 20;
-const SECONDS = 2;
-const ROUNDS = 3;
-const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
+export const CONNECTIONS = 20;
+export const SECONDS = 2;
+export const ROUNDS = 3;
+export const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
 
-interface Load {
+export interface Load {
   p50: number;
   p99: number;
   perSecond: number;
@@ -23,7 +23,7 @@ interface Load {
 }
 
 /** What a client asks for, request after request: one path, or a rotation through several. */
-interface Traffic {
+export interface Traffic {
   paths: string[];
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -31,7 +31,12 @@ interface Traffic {
 }
 
 /** Runs autocannon and times every reply itself, to the microsecond (autocannon's own table rounds to ms). */
-function load(url: string, traffic: Traffic, seconds = SECONDS, connections = CONNECTIONS): Promise<Load> {
+export function load(
+  url: string,
+  traffic: Traffic,
+  seconds = SECONDS,
+  connections = CONNECTIONS,
+): Promise<Load> {
   const milliseconds: number[] = [];
   let next = 0;
   const request: Request & { setupRequest: (r: Request) => Request } = {
@@ -65,7 +70,7 @@ function load(url: string, traffic: Traffic, seconds = SECONDS, connections = CO
   });
 }
 
-async function employeeToken(service: RunningService): Promise<string> {
+export async function employeeToken(service: RunningService): Promise<string> {
   const reply = await fetch(`${service.url}/marvoliservices/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -76,7 +81,7 @@ async function employeeToken(service: RunningService): Promise<string> {
 }
 
 /** Search texts as an employee types them: the digits of a code, a run of six digits of a mobile. */
-function searchTexts(count: number): { code: string[]; mobile: string[] } {
+export function searchTexts(count: number): { code: string[]; mobile: string[] } {
   const all = [...customers(count)];
   const pick = random(99);
   const code: string[] = [];
@@ -258,24 +263,29 @@ async function busyFigures(
   ];
 }
 
-async function tokenGrants(
-  service: RunningService,
-  constant: Traffic,
-  section: string,
-  defaults: ReturnType<typeof readSettings>,
-): Promise<Row[]> {
-  const grants: Traffic = {
+/** Customer logins of the first thousand codes, over and over (the installation binding must be off). */
+export function customerGrants(passphrase: string): Traffic {
+  return {
     method: 'POST',
     paths: ['/marvoliservices/token'],
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     bodies: Array.from({ length: 1000 }, (_, i) =>
       new URLSearchParams({
         userName: customerCode(i),
-        password: defaults.customerPassphrase,
+        password: passphrase,
         grant_type: 'password',
       }).toString(),
     ),
   };
+}
+
+async function tokenGrants(
+  service: RunningService,
+  constant: Traffic,
+  section: string,
+  defaults: ReturnType<typeof readSettings>,
+): Promise<Row[]> {
+  const grants = customerGrants(defaults.customerPassphrase);
   await load(service.url, grants, 1);
   const granted: Load[] = [];
   const floor: Load[] = [];

@@ -142,6 +142,14 @@ async function main(): Promise<void> {
     `- Phone model: ${THROTTLING.cpuRate}x CPU slow-down, ${THROTTLING.downKbps / 1000} Mbit/s down, ${THROTTLING.upKbps} kbit/s up, ${THROTTLING.latencyMs} ms latency (Chrome DevTools Protocol), 390×844 touch screen`,
     ...(args.app ? [`- App build measured: ${APP_DIR}`] : []),
     `- Start-up runs: ${runs}; floor page built with the same production settings (it has no offline worker): ${sameBuildSettings() ? 'yes' : 'NO'}`,
+    ...(chosen.has('databases')
+      ? [
+          "- PostgreSQL beside SQLite: Debian's PostgreSQL in a cluster the benchmark starts, at its default settings, " +
+            "each commit synced to disk as SQLite's are; one database per size, the same customers written to both " +
+            "through the service's repositories; the two services (the same code, a pool of 10) take turns round by " +
+            'round, each going first every other round, and the constant route of each is measured in the same rounds',
+        ]
+      : []),
     '',
     'How the figures are taken: the browser figures time what the page shows, from the start of the',
     'navigation, with a probe that runs in the page before its own scripts and checks once per frame; a',

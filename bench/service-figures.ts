@@ -10,12 +10,12 @@ import { startService, type RunningService } from './services.ts';
 import { quantile, sample, type Sample } from './stats.ts';
 
 const SIZES = [1_000, 10_000, 100_000] as const;
-export const CONNECTIONS = 20;
-export const SECONDS = 2;
-export const ROUNDS = 3;
-export const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
+const CONNECTIONS = 20;
+const SECONDS = 2;
+const ROUNDS = 3;
+const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
 
-export interface Load {
+interface Load {
   p50: number;
   p99: number;
   perSecond: number;
@@ -23,7 +23,7 @@ export interface Load {
 }
 
 /** What a client asks for, request after request: one path, or a rotation through several. */
-export interface Traffic {
+interface Traffic {
   paths: string[];
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -31,12 +31,7 @@ export interface Traffic {
 }
 
 /** Runs autocannon and times every reply itself, to the microsecond (autocannon's own table rounds to ms). */
-export function load(
-  url: string,
-  traffic: Traffic,
-  seconds = SECONDS,
-  connections = CONNECTIONS,
-): Promise<Load> {
+function load(url: string, traffic: Traffic, seconds = SECONDS, connections = CONNECTIONS): Promise<Load> {
   const milliseconds: number[] = [];
   let next = 0;
   const request: Request & { setupRequest: (r: Request) => Request } = {
@@ -70,7 +65,7 @@ export function load(
   });
 }
 
-export async function employeeToken(service: RunningService): Promise<string> {
+async function employeeToken(service: RunningService): Promise<string> {
   const reply = await fetch(`${service.url}/marvoliservices/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -81,7 +76,7 @@ export async function employeeToken(service: RunningService): Promise<string> {
 }
 
 /** Search texts as an employee types them: the digits of a code, a run of six digits of a mobile. */
-export function searchTexts(count: number): { code: string[]; mobile: string[] } {
+function searchTexts(count: number): { code: string[]; mobile: string[] } {
   const all = [...customers(count)];
   const pick = random(99);
   const code: string[] = [];
@@ -264,7 +259,7 @@ async function busyFigures(
 }
 
 /** Customer logins of the first thousand codes, over and over (the installation binding must be off). */
-export function customerGrants(passphrase: string): Traffic {
+function customerGrants(passphrase: string): Traffic {
   return {
     method: 'POST',
     paths: ['/marvoliservices/token'],
@@ -311,3 +306,18 @@ async function tokenGrants(
     },
   ];
 }
+
+// The service on PostgreSQL beside SQLite (database-figures.ts) is measured with the same load, texts
+// and logins.
+export {
+  CONNECTIONS,
+  customerGrants,
+  employeeToken,
+  GET_TOP,
+  load,
+  ROUNDS,
+  searchTexts,
+  SECONDS,
+  type Load,
+  type Traffic,
+};

@@ -166,12 +166,6 @@ async function main(): Promise<void> {
     'time adds the long tasks (over 50 ms) begun before the first control showed. The Panic press is timed',
     'from the touch to the hand-over of each address, on a warm start. The service runs in its own process',
     'with the rate limits raised; latencies are timed per reply by the load generator.',
-    '',
-    "PostgreSQL beside SQLite: Debian's PostgreSQL, started by the benchmark in a cluster of its own (its",
-    "default settings, each commit synced to disk as SQLite's are), one database per size; the same customers",
-    "are written to both through the service's repositories; the two services (the same code, the pool at its",
-    'default of 10) take turns, each going first every other round; the constant route of each process is',
-    'measured in the same rounds, so that a busy machine shows as a difference there.',
   ];
   // Written as the project's formatter would, so that the report passes the lint as it stands.
   const markdown = renderMarkdown({ title: 'Benchmarks', preamble, rows, notes });

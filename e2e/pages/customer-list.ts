@@ -37,7 +37,20 @@ export class CustomerCard {
 
   /** The name and the code of the title row. */
   async title(): Promise<string[]> {
-    return (await this.locator.locator('ion-col').allInnerTexts()).map((t) => t.trim());
+    return [(await this.name().innerText()).trim(), (await this.code().innerText()).trim()];
+  }
+
+  name(): Locator {
+    return this.locator.locator('.name');
+  }
+
+  code(): Locator {
+    return this.locator.locator('.code');
+  }
+
+  /** The last line of the card's text, above its buttons. */
+  address(): Locator {
+    return this.locator.locator('.address');
   }
 
   /** The three lines: mobile, phone and address, each with its label. */
@@ -133,6 +146,18 @@ export class CustomerListScreen {
   /** The codes of the rendered cards, top to bottom. */
   async renderedCodes(): Promise<string[]> {
     return (await this.cards().locator('.code').allInnerTexts()).map((t) => t.trim());
+  }
+
+  /** How far the screen or its list can be scrolled sideways, in pixels: 0 when everything fits. */
+  async sidewaysOverflow(): Promise<number> {
+    return this.root()
+      .locator('.scroller')
+      .evaluate((scroller) =>
+        Math.max(
+          scroller.scrollWidth - scroller.clientWidth,
+          document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        ),
+      );
   }
 
   /** Scrolls the list as far down as it goes. */

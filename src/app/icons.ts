@@ -15,12 +15,10 @@ import {
   logOut,
   mapOutline,
   menu,
-  notifications,
   people,
   personAdd,
   refresh,
   remove,
-  ribbon,
 } from 'ionicons/icons';
 
 /**
@@ -44,12 +42,10 @@ export function registerIcons(): void {
     'log-out': logOut,
     'map-outline': mapOutline,
     menu,
-    notifications,
     people,
     'person-add': personAdd,
     refresh,
     remove,
-    ribbon,
   });
 }
 

@@ -4,14 +4,21 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, afterNextRender, inject, Injector, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -25,17 +32,31 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { notifications, ribbon } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
 import { CSV_MEDIA_TYPE, csvFileName, csvText } from '../../export/csv-export';
 import { FileDownload } from '../../platform/file-download/port';
 import type { CustomerRecord } from '../../records/customer';
+import { FIELD_LIMITS } from '../../records/field-limits';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import { searchRequest } from './search-request';
 
 export type UserAction = 'UpdateState' | 'ClearInstallation' | 'EditCustomer';
 type WaitingAction = Exclude<UserAction, 'EditCustomer'>;
+
+interface CardButton {
+  action: UserAction;
+  /** The confirmation's title. */
+  title: string;
+  /** The icon as a CSS image, drawn as a mask so that it takes the button's colour. */
+  icon: string;
+  text(record: CustomerRecord): string;
+  enabled(record: CustomerRecord): boolean;
+}
+
+const maskOf = (svgDataUrl: string): string => `url("${svgDataUrl}")`;
 
 /**
  * The employee's home screen: look customers up by code or mobile number, or fetch them all; enable or
@@ -65,12 +86,11 @@ type WaitingAction = Exclude<UserAction, 'EditCustomer'>;
     IonRadioGroup,
     IonItem,
     IonRadio,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
+    NgTemplateOutlet,
   ],
   templateUrl: './customer-list-page.html',
   styleUrl: './customer-list-page.css',
+  host: { '[style.--slot-height.px]': 'slotHeight()' },
 })
 export class CustomerlistPage {
   private readonly custmanage = inject(CustmanageProvider);
@@ -92,6 +112,50 @@ export class CustomerlistPage {
   /** The height of one card's slot in pixels, as laid out (it follows the text size). */
   protected readonly slotHeight = signal(240);
   private readonly slotProbe = viewChild<ElementRef<HTMLElement>>('slotProbe');
+  /**
+   * A card as tall as any of the list can be: the longest texts of the buttons, values that fill their
+   * lines, and a code as wide as the list's longest (which may push it below the name).
+   */
+  protected readonly probeRecord = computed<CustomerRecord>(() => {
+    const longestCode = Math.max(1, ...(this.CustomerList() ?? []).map((record) => record.CusCode.length));
+    const filler = 'W'.repeat(FIELD_LIMITS.CusName);
+    return {
+      CustID: 0,
+      CusCode: 'W'.repeat(longestCode),
+      CusName: filler,
+      CusMobile: filler,
+      CusPhone: filler,
+      CusAddr: `${filler} ${filler} ${filler}`,
+      AddLandmark: '',
+      CusActive: true,
+      CusMobReg: true,
+    };
+  });
+  /** The buttons of a card, left to right. */
+  protected readonly cardButtons: readonly CardButton[] = [
+    {
+      action: 'UpdateState',
+      title: 'Change Customer Status!',
+      icon: maskOf(notifications),
+      text: (record) => (record.CusActive ? 'Disable' : 'Enable'),
+      enabled: (record) => this.AllowEnableDisableCustomer() && !this.isWaiting(record, 'UpdateState'),
+    },
+    {
+      action: 'ClearInstallation',
+      title: 'Clear Install Status!',
+      icon: maskOf(ribbon),
+      text: (record) => (record.CusMobReg ? 'Clear Installation' : 'Not Installed'),
+      enabled: (record) =>
+        this.AllowClearInstallation() && record.CusMobReg && !this.isWaiting(record, 'ClearInstallation'),
+    },
+    {
+      action: 'EditCustomer',
+      title: 'Edit Customer!',
+      icon: maskOf(ribbon),
+      text: () => 'Edit',
+      enabled: () => true,
+    },
+  ];
 
   IsFullExort(): boolean {
     return this.serachType === 3;
@@ -208,7 +272,7 @@ export class CustomerlistPage {
     }
   }
 
-  /** Cards have a fixed height in text-relative units; the list needs it in pixels. */
+  /** Every card's slot is as tall as the probe card, laid out at the current width and text size. */
   private measureSlot(): void {
     afterNextRender(
       () => {

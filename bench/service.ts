@@ -1,6 +1,7 @@
 // The reference service as the benchmarks run it: the same app on a given database, plus one route
 // that answers constant JSON, the floor that every service figure is set beside. Settings come from
 // the environment, as for server/main.ts.
+import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { createStore } from '../server/db/store.ts';
@@ -12,7 +13,9 @@ const db = openDatabase(settings.dbPath);
 const app = await buildApp({ settings, store: createStore(db) });
 app.get(CONSTANT_ROUTE, async () => ({ status: 'ok', service: 'marvoli' }));
 await app.listen({ port: settings.port, host: settings.host });
-process.send?.('listening');
+// The starter reads the address from this line, as from the service's own banner.
+const { port } = app.server.address() as AddressInfo;
+console.log(`Marvoli bench service is running at http://${settings.host}:${port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

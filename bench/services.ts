@@ -1,6 +1,6 @@
-import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { startService as startServiceProcess } from '../server/testing/service-process.ts';
 import { BENCH_EMPLOYEE } from './fixtures.ts';
 
 const SERVICE_SCRIPT = join(import.meta.dirname, 'service.ts');
@@ -28,11 +28,10 @@ export async function startService({
   appDir,
   env = {},
 }: ServiceOptions): Promise<RunningService> {
-  const child: ChildProcess = fork(SERVICE_SCRIPT, [], {
+  const service = await startServiceProcess({
+    script: SERVICE_SCRIPT,
+    port,
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       MARVOLI_DB_PATH: dbPath,
       MARVOLI_APP_DIR: appDir,
       MARVOLI_ADMIN_USER: BENCH_EMPLOYEE.userName,
@@ -40,25 +39,10 @@ export async function startService({
       MARVOLI_LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the bench service on port ${port} did not start`)),
-      60_000,
-    );
-    child.once('message', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the bench service on port ${port} exited with ${code}`));
-    });
-  });
-  const pid = child.pid as number;
+  const pid = service.child.pid as number;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: service.base,
     pid,
     async residentBytes() {
       try {
@@ -69,11 +53,6 @@ export async function startService({
         return undefined;
       }
     },
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
+    stop: () => service.stop(),
   };
 }

@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { startService, type ServiceProcess } from '../server/testing/service-process.ts';
 import { ADMIN_PASSWORD } from './demo-service';
 import { expect, test } from './fixtures';
 import { LoginScreen } from './pages/login';
@@ -233,36 +232,22 @@ function twoVersions(): { dir: string; current: string; next: string } {
 }
 
 /** A reference service of this test's own, serving `appDir` on `port` (0: a free one). */
-async function startService(appDir: string, port: number): Promise<{ base: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['server/main.ts'], {
+function serve(appDir: string, port: number): Promise<ServiceProcess> {
+  return startService({
+    port,
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       MARVOLI_DB_PATH: ':memory:',
       MARVOLI_APP_DIR: appDir,
       MARVOLI_ADMIN_PASSWORD: ADMIN_PASSWORD,
       MARVOLI_LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  for await (const line of createInterface({ input: child.stdout })) {
-    const base = /running at (http:\/\/\S+?)\/?$/.exec(line)?.[1];
-    if (base) return { base, stop };
-  }
-  await stop();
-  throw new Error(`the service on ${appDir} did not start`);
 }
 
 test('a new version downloads in the background and takes over at the next start', async ({ page }) => {
   test.slow();
   const versions = twoVersions();
-  let service = await startService(versions.current, 0);
+  let service = await serve(versions.current, 0);
   const buildMark = () =>
     page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? null);
   try {
@@ -271,7 +256,7 @@ test('a new version downloads in the background and takes over at the next start
     await waitUntilReadyOffline(page);
 
     await service.stop();
-    service = await startService(versions.next, Number(new URL(service.base).port));
+    service = await serve(versions.next, Number(new URL(service.base).port));
     // A start: the app comes from the cache as it was, while the worker looks for a new version.
     await page.reload();
     await shell.expectScreen('About');

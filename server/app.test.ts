@@ -1,25 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import {
   authorized,
   EMPLOYEE,
   employeeLogin,
-  openTestApp,
+  build,
+  type TeardownHost,
+  buildShared,
   tokenForm,
   tokenRequest,
-  type TestApp,
 } from './testing/fixtures.ts';
 
 const ADD = '/marvoliservices/api/custmanage/AddCust';
 
 describe('requests the service must survive', () => {
-  let t: TestApp;
+  const t = buildShared();
   let token: string;
   before(async () => {
-    t = await openTestApp();
     token = await employeeLogin(t.app);
   });
-  after(() => t.close());
 
   test('bad bodies get a 4xx with a message', async () => {
     const cases = [
@@ -69,8 +68,8 @@ describe('requests the service must survive', () => {
 });
 
 describe('a failure inside the service', () => {
-  test('answers a generic message, logs the detail, and never logs secrets', async () => {
-    const t = await openTestApp({}, ':memory:', 'trace');
+  test('answers a generic message, logs the detail, and never logs secrets', async (context) => {
+    const t = await build(context, {}, ':memory:', 'trace');
     const token = await employeeLogin(t.app);
     t.db.exec('DROP TABLE art_vehicle');
 
@@ -93,8 +92,8 @@ describe('a failure inside the service', () => {
 });
 
 describe('the request log', () => {
-  const capture = async (level: string) => {
-    const t = await openTestApp({ loginRateLimit: 2 }, ':memory:', level);
+  const capture = async (context: TeardownHost, level: string) => {
+    const t = await build(context, { loginRateLimit: 2 }, ':memory:', level);
     const token = await employeeLogin(t.app);
     await authorized(
       t.app,
@@ -110,15 +109,15 @@ describe('the request log', () => {
     return t.logLines.join('');
   };
 
-  test('holds paths without queries, searched mobile numbers only at debug, and 429s only at debug', async () => {
-    const text = await capture('info');
+  test('holds paths without queries, searched mobile numbers only at debug, and 429s only at debug', async (context) => {
+    const text = await capture(context, 'info');
     assert.ok(!text.includes('hunter2') && !text.includes('?'), 'no query string');
     assert.ok(!text.includes('98200123'), 'no searched mobile number');
     assert.ok(text.includes('/GetTop/MRV77/1'), 'a code search is logged as it is');
     assert.ok(text.includes('/GetTop/'), 'the mobile search itself is logged');
     assert.ok(!text.includes('429'), 'no 429 at info');
 
-    const debug = await capture('debug');
+    const debug = await capture(context, 'debug');
     assert.ok(debug.includes('98200123'), 'the mobile number at debug');
     assert.ok(debug.includes('429'), 'the 429 at debug');
     assert.ok(!debug.includes('hunter2'), 'never the query, not even at debug');

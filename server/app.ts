@@ -7,6 +7,7 @@ import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
 import { contentSecurityPolicy } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
+import { healthRoute } from './http/health.ts';
 import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
@@ -88,6 +89,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
     { prefix: API_ROOT },
   );
 
+  await app.register(healthRoute);
   await serveApp(app, settings.appDir, API_ROOT);
   return app;
 }

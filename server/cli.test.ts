@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { login, openTestApp, tempDir, tokenForm, tokenRequest } from './testing/fixtures.ts';
+import { login, build, tempDir, tokenForm, tokenRequest } from './testing/fixtures.ts';
 
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 
@@ -17,7 +17,7 @@ function cli(dbPath: string, args: string[], input = '') {
   return { status: result.status, out: result.stdout + result.stderr };
 }
 
-test('employees are added and their passwords reset from standard input', async () => {
+test('employees are added and their passwords reset from standard input', async (context) => {
   const dbPath = join(tempDir(), 'marvoli.db');
   assert.equal(cli(dbPath, ['add-employee', 'ravi'], 'first secret 1\n').status, 0);
   assert.equal(
@@ -32,7 +32,7 @@ test('employees are added and their passwords reset from standard input', async 
     'no password as an argument',
   );
 
-  const t = await openTestApp({}, dbPath);
+  const t = await build(context, {}, dbPath);
   const oldToken = await login(t.app, 'ravi', 'first secret 1');
   const reset = cli(dbPath, ['reset-password', 'ravi'], 'second secret 2\n');
   assert.equal(reset.status, 0, reset.out);

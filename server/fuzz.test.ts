@@ -2,14 +2,13 @@
 // success, never a fault, never a stack trace, and a refused request leaves the data as it was.
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   customerTokenRequest,
   employeeLogin,
-  openTestApp,
+  buildShared,
   PASSPHRASE,
   serviceRoutes,
-  type TestApp,
 } from './testing/fixtures.ts';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? 13);
@@ -18,21 +17,19 @@ type Generated<A> = A extends fc.Arbitrary<infer T> ? T : never;
 // The throttle's own record of failed logins is meant to change with every refused login.
 const THROTTLE_TABLES = new Set(['login_failure', 'login_known']);
 
-let t: TestApp;
+const t = buildShared(
+  { loginRateLimit: 100_000, userLoginRateLimit: 100_000, nameLoginLimit: 100_000 },
+  {
+    logLevel: 'warn',
+    prepare: async () => {
+      routes = (await serviceRoutes(t.app)).filter((r) => r.path.startsWith('/marvoliservices'));
+      tokens['employee'] = await employeeLogin(t.app);
+      tokens['customer'] = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token;
+    },
+  },
+);
 let routes: { path: string; methods: string[] }[];
 const tokens: Record<string, string> = {};
-
-before(async () => {
-  t = await openTestApp(
-    { loginRateLimit: 100_000, userLoginRateLimit: 100_000, nameLoginLimit: 100_000 },
-    ':memory:',
-    'warn',
-  );
-  routes = (await serviceRoutes(t.app)).filter((r) => r.path.startsWith('/marvoliservices'));
-  tokens['employee'] = await employeeLogin(t.app);
-  tokens['customer'] = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token;
-});
-after(() => t.close());
 
 /** Every table's rows, so that a refused request can be shown to have changed nothing. */
 function snapshot(): string {

@@ -24,11 +24,13 @@ function expectOnly(result: Result, allowed: string[], what: string): void {
 
 test('a flood of wrong employee passwords leaves the app quick to load', async () => {
   const service = await startService({
-    MARVOLI_APP_DIR: appFixture(),
-    // Every wrong password reaches the password check: the throttles would otherwise refuse them early.
-    MARVOLI_LOGIN_RATE_LIMIT: '100000',
-    MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',
-    MARVOLI_NAME_LOGIN_LIMIT: '100000',
+    env: {
+      MARVOLI_APP_DIR: appFixture(),
+      // Every wrong password reaches the password check: the throttles would otherwise refuse them early.
+      MARVOLI_LOGIN_RATE_LIMIT: '100000',
+      MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',
+      MARVOLI_NAME_LOGIN_LIMIT: '100000',
+    },
   });
   try {
     const flood = autocannon({

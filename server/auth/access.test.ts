@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { issueToken } from './tokens.ts';
 import {
   authorized,
   customerTokenRequest,
   employeeLogin,
-  openTestApp,
+  buildShared,
   serviceRoutes,
   type TestApp,
 } from '../testing/fixtures.ts';
@@ -129,39 +129,40 @@ const ROWS: Row[] = [
   },
 ];
 
-let t: TestApp;
+const t = buildShared(
+  {},
+  {
+    prepare: async () => {
+      const first = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token as string;
+      const employee = await employeeLogin(t.app);
+      // MRV1001's first phone is cleared and a second phone registers the code.
+      assert.equal((await authorized(t.app, employee, 'GET', `${C}/ClearInstallation/1`)).statusCode, 200);
+      const second = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token as string;
+      const revoked = await employeeLogin(t.app);
+      await t.app.inject({
+        method: 'POST',
+        url: '/marvoliservices/revoke',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `token=${revoked}`,
+      });
+      const expired = issueToken(t.store.tokens, { role: 'customer', subjectId: 1 }, 60, 1_000_000);
+
+      credentials.none = undefined;
+      credentials.malformed = `Basic ${second}`;
+      credentials.random = bearer(randomBytes(32).toString('base64url'));
+      credentials.expired = bearer(expired.accessToken);
+      credentials.revoked = bearer(revoked);
+      credentials.customer = bearer(second);
+      credentials.employee = bearer(employee);
+      credentials['other installation'] = bearer(first);
+      credentials['other customer'] = bearer(
+        (await customerTokenRequest(t.app, 'MRV1002')).json().access_token as string,
+      );
+    },
+  },
+);
 const credentials = {} as Record<Kind, string | undefined>;
 const bearer = (token: string) => `Bearer ${token}`;
-
-before(async () => {
-  t = await openTestApp();
-  const first = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token as string;
-  const employee = await employeeLogin(t.app);
-  // MRV1001's first phone is cleared and a second phone registers the code.
-  assert.equal((await authorized(t.app, employee, 'GET', `${C}/ClearInstallation/1`)).statusCode, 200);
-  const second = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token as string;
-  const revoked = await employeeLogin(t.app);
-  await t.app.inject({
-    method: 'POST',
-    url: '/marvoliservices/revoke',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `token=${revoked}`,
-  });
-  const expired = issueToken(t.store.tokens, { role: 'customer', subjectId: 1 }, 60, 1_000_000);
-
-  credentials.none = undefined;
-  credentials.malformed = `Basic ${second}`;
-  credentials.random = bearer(randomBytes(32).toString('base64url'));
-  credentials.expired = bearer(expired.accessToken);
-  credentials.revoked = bearer(revoked);
-  credentials.customer = bearer(second);
-  credentials.employee = bearer(employee);
-  credentials['other installation'] = bearer(first);
-  credentials['other customer'] = bearer(
-    (await customerTokenRequest(t.app, 'MRV1002')).json().access_token as string,
-  );
-});
-after(() => t.close());
 
 test('every route × every kind of credential', async () => {
   const seen: Record<string, Record<string, number>> = {};

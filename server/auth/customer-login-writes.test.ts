@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { customerTokenRequest, openTestApp, type TestApp } from '../testing/fixtures.ts';
+import { test } from 'node:test';
+import { customerTokenRequest, buildShared } from '../testing/fixtures.ts';
 
-let t: TestApp;
-before(async () => {
-  t = await openTestApp();
-  // Every UPDATE of a customer row, counted by the database itself.
-  t.db.exec(`
+const t = buildShared(
+  {},
+  {
+    prepare: async () => {
+      // Every UPDATE of a customer row, counted by the database itself.
+      t.db.exec(`
     CREATE TEMP TABLE customer_updates (CustID INTEGER);
     CREATE TEMP TRIGGER count_customer_updates AFTER UPDATE ON main.customer BEGIN
       INSERT INTO customer_updates VALUES (new.CustID);
     END;`);
-});
-after(() => t.close());
+    },
+  },
+);
 
 const customerUpdates = () =>
   (t.db.prepare('SELECT count(*) AS n FROM customer_updates').get() as { n: number }).n;

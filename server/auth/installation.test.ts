@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { issueToken } from './tokens.ts';
 import {
   authorized,
   customerTokenRequest,
   employeeLogin,
-  openTestApp,
+  buildShared,
   type TestApp,
 } from '../testing/fixtures.ts';
 
@@ -30,11 +30,7 @@ const tokenOf = (response: Awaited<ReturnType<typeof customerTokenRequest>>): st
   response.json<{ access_token: string }>().access_token;
 
 describe('one login code, one installation', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await openTestApp();
-  });
-  after(() => t.close());
+  const t = buildShared();
 
   test('the first login registers; afterwards only the registered phone renews', async () => {
     const first = await customerTokenRequest(t.app, 'MRV1001');
@@ -93,11 +89,7 @@ describe('one login code, one installation', () => {
 });
 
 describe('with the binding turned off', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await openTestApp({ installationBinding: false });
-  });
-  after(() => t.close());
+  const t = buildShared({ installationBinding: false });
 
   test('any browser logs a code in, as a demo on several browsers needs', async () => {
     for (let i = 0; i < 3; i++) {

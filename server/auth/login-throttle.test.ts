@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import {
   customerTokenRequest,
   EMPLOYEE,
-  openTestApp,
+  build,
   PASSPHRASE,
   tempDir,
   tokenForm,
@@ -41,24 +41,22 @@ const limits = (pair: number, name = 1000) => ({
 });
 
 describe('failed logins per name and address', () => {
-  test('the address that failed waits; another address logs the same name in at once', async () => {
-    const t = await openTestApp(limits(3));
+  test('the address that failed waits; another address logs the same name in at once', async (context) => {
+    const t = await build(context, limits(3));
     for (let i = 0; i < 3; i++) assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
     throttled(await correct(t, '10.0.0.1'), 'the flooding address, even with the right password');
     assert.equal((await correct(t, '10.0.0.2')).statusCode, 200, 'another address');
-    await t.close();
   });
 
-  test('only failures count: correct logins never run into the limit', async () => {
-    const t = await openTestApp(limits(3));
+  test('only failures count: correct logins never run into the limit', async (context) => {
+    const t = await build(context, limits(3));
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await correct(t, '10.0.0.1')).statusCode);
     assert.deepEqual(statuses, [200, 200, 200, 200, 200]);
-    await t.close();
   });
 
-  test('the delay grows with each further failure, and a correct login ends it', async () => {
-    const t = await openTestApp(limits(3));
+  test('the delay grows with each further failure, and a correct login ends it', async (context) => {
+    const t = await build(context, limits(3));
     for (let i = 0; i < 3; i++) await employeeTry(t, '10.0.0.1');
     const first = throttled(await employeeTry(t, '10.0.0.1'), 'at the limit');
     pass(t, first);
@@ -70,11 +68,10 @@ describe('failed logins per name and address', () => {
     pass(t, second);
     assert.equal((await correct(t, '10.0.0.1')).statusCode, 200);
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400, 'the count started again');
-    await t.close();
   });
 
-  test('a flood of other names cannot evict a throttled name', async () => {
-    const t = await openTestApp(limits(3));
+  test('a flood of other names cannot evict a throttled name', async (context) => {
+    const t = await build(context, limits(3));
     for (let i = 0; i < 3; i++) await employeeTry(t, '10.0.0.1');
     for (let i = 0; i < 5100; i++) {
       await tokenRequest(t.app, tokenForm(`JUNK${i}`, PASSPHRASE), { remoteAddress: '10.0.0.1' });
@@ -84,37 +81,34 @@ describe('failed logins per name and address', () => {
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
     const delay = throttled(await correct(t, '10.0.0.1'), 'after 5,100 other names');
     assert.ok(delay >= 2, `the fourth failure asks for a longer delay (${delay} s)`);
-    await t.close();
   });
 
-  test('the counts survive a restart', async () => {
+  test('the counts survive a restart', async (context) => {
     const dbPath = join(tempDir(), 'marvoli.db');
-    const first = await openTestApp(limits(3), dbPath);
+    const first = await build(context, limits(3), dbPath);
     for (let i = 0; i < 3; i++) await employeeTry(first, '10.0.0.1');
     await first.close();
-    const second = await openTestApp(limits(3), dbPath);
+    const second = await build(context, limits(3), dbPath);
     // The failures are moved a few seconds on, so that their wait has not run out, however long the
     // restart took on a busy machine.
     pass(second, -5);
     throttled(await correct(second, '10.0.0.1'), 'after the restart');
-    await second.close();
   });
 });
 
 describe('failed logins per name alone', () => {
-  test('slow down a name tried from many addresses, but not where it logged in before', async () => {
-    const t = await openTestApp(limits(3, 6));
+  test('slow down a name tried from many addresses, but not where it logged in before', async (context) => {
+    const t = await build(context, limits(3, 6));
     assert.equal((await correct(t, '10.9.9.9')).statusCode, 200, 'the employee at their own desk');
     for (let i = 0; i < 6; i++) assert.equal((await employeeTry(t, `10.0.1.${i}`)).statusCode, 400);
 
     const delay = throttled(await correct(t, '10.0.2.1'), 'a new address');
     assert.ok(delay <= 60, `a short delay (${delay} s), not a lock`);
     assert.equal((await correct(t, '10.9.9.9')).statusCode, 200, 'the known address');
-    await t.close();
   });
 
-  test("a customer's renewal with its installation's token is never throttled", async () => {
-    const t = await openTestApp({ ...limits(2, 4), loginRateLimit: 3 });
+  test("a customer's renewal with its installation's token is never throttled", async (context) => {
+    const t = await build(context, { ...limits(2, 4), loginRateLimit: 3 });
     const held = (
       await customerTokenRequest(t.app, 'MRV1001', undefined, { remoteAddress: '10.5.0.1' })
     ).json().access_token as string;
@@ -129,6 +123,5 @@ describe('failed logins per name alone', () => {
       );
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
-    await t.close();
   });
 });

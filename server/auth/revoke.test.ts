@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { issueToken } from './tokens.ts';
 import {
   authorized,
   customerTokenRequest,
   employeeLogin,
-  openTestApp,
+  buildShared,
   type TestApp,
 } from '../testing/fixtures.ts';
 
@@ -20,11 +20,7 @@ const revoke = (t: TestApp, body: string, contentType = 'application/x-www-form-
 const GET_TOP = '/marvoliservices/api/custmanage/GetTop/0/3';
 
 describe('token revocation at logout', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await openTestApp();
-  });
-  after(() => t.close());
+  const t = buildShared();
 
   test("an employee's logout ends that token only", async () => {
     const loggedOut = await employeeLogin(t.app);

@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { hashPassword } from './passwords.ts';
 import {
   customerTokenRequest,
   EMPLOYEE,
-  openTestApp,
+  buildShared,
   PASSPHRASE,
   tokenForm,
   tokenRequest,
-  type TestApp,
 } from '../testing/fixtures.ts';
 
 describe('token grant', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await openTestApp();
-  });
-  after(() => t.close());
+  const t = buildShared();
 
   test('an employee gets a bearer token and nothing of a customer', async () => {
     const response = await tokenRequest(t.app, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
@@ -172,11 +167,7 @@ describe('token grant', () => {
 });
 
 describe('form encoding of credentials', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await openTestApp();
-  });
-  after(() => t.close());
+  const t = buildShared();
 
   test('special characters in user name and password arrive intact; "+" in a raw form is a space', async () => {
     const userName = 'Ravi Kumar&=+%';
@@ -191,11 +182,7 @@ describe('form encoding of credentials', () => {
 });
 
 describe('login throttling', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await openTestApp({ loginRateLimit: 5, userLoginRateLimit: 3, nameLoginLimit: 3 });
-  });
-  after(() => t.close());
+  const t = buildShared({ loginRateLimit: 5, userLoginRateLimit: 3, nameLoginLimit: 3 });
 
   const tooMany = (response: Awaited<ReturnType<typeof tokenRequest>>, what: string) => {
     assert.equal(response.statusCode, 429, what);

@@ -4,8 +4,20 @@ import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { clientAddress } from '../http/client-address.ts';
 import type { Settings } from '../settings.ts';
+import {
+  decideCustomerLogin,
+  decideEmployeeLogin,
+  isFailedGuess,
+  isRefusal,
+  mustPassThrottles,
+  readLoginForm,
+  throttleRefusal,
+  type LoginForm,
+  type Refusal,
+} from './login-decision.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { OAuthError } from './oauth-error.ts';
+import { REFUSAL_REPLIES } from './refusal-replies.ts';
 import { verifyPassword } from './passwords.ts';
 import { revokeRoute } from './revoke-route.ts';
 import { bearerToken, findHeldGrant, issueToken } from './tokens.ts';
@@ -27,12 +39,6 @@ export interface TokenRouteOptions {
   >;
 }
 
-interface TokenForm {
-  userName: string;
-  password: string;
-  grant_type: string;
-}
-
 const FIELD = { type: 'string', maxLength: 256 };
 
 const TOKEN_SCHEMA = {
@@ -43,25 +49,15 @@ const TOKEN_SCHEMA = {
   },
 };
 
-const TOO_MANY = 'Too many login attempts. Please wait and try again.';
-const IN_USE =
-  'This login code is already in use on another phone. Please call Marvoli to clear the installation.';
-
 // scrypt runs on Node's small thread pool (four threads), which file and DNS work share. Two checks
 // at once leave the rest free; a flood beyond the waiting line is refused at once rather than queued.
 const PASSWORD_CHECKS_AT_ONCE = 2;
 const PASSWORD_CHECKS_WAITING = 16;
 
 /**
- * POST /token: the OAuth 2.0 password grant for both kinds of user. A customer sends their login
- * code as userName and the app's fixed pass phrase as password; anything else is an employee login.
- * Because the pass phrase decides the kind, no employee may have it as password (the settings and
- * the command line refuse it).
- *
- * The pass phrase is public (every copy of the app holds it), so a login code is all a customer
- * login needs. Its first login therefore registers the phone; from then on the code logs in only
- * where the installation's token is held, which the app sends along as a bearer token (expired or
- * not), until an employee clears the installation or the phone logs out.
+ * POST /token: the OAuth 2.0 password grant for both kinds of user. The decision is made in
+ * login-decision.ts; this route gathers its facts (the records, the held token, the throttles, the
+ * password check), and turns its verdict into a token or an OAuth error.
  */
 export async function tokenRoute(
   app: FastifyInstance,
@@ -82,21 +78,24 @@ export async function tokenRoute(
   });
   const passwordChecks = new WorkLimit(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
 
-  const tooMany = (reply: FastifyReply, seconds: number): never => {
-    reply.header('retry-after', Math.max(1, Math.ceil(seconds)));
-    throw new OAuthError(429, 'too_many_requests', TOO_MANY);
+  /** Throws the OAuth error of a refusal; a wrong guess counts against the name first. */
+  const refuse = (refusal: Refusal, name: string, request: FastifyRequest, reply: FastifyReply): never => {
+    if (isFailedGuess(refusal)) throttle.failed(name, clientAddress(request));
+    if (refusal.refused === 'too-many') reply.header('retry-after', refusal.retryAfter);
+    const { status, error, description } = REFUSAL_REPLIES[refusal.refused];
+    throw new OAuthError(status, error, description);
   };
-  /** Refuses the login when its address sent too many, or when the name's failures ask for a pause. */
-  const holdBack = async (request: FastifyRequest, reply: FastifyReply, name: string) => {
-    const result = await perAddress(request);
-    if (!result.isAllowed && result.isExceeded) tooMany(reply, result.ttlInSeconds);
-    const wait = throttle.wait(name, clientAddress(request));
-    if (wait > 0) tooMany(reply, wait);
+  /** Spends one of the address's login requests, then asks whether the address or the name must wait. */
+  const throttled = async (request: FastifyRequest, name: string): Promise<Refusal | undefined> => {
+    const budget = await perAddress(request);
+    const exceeded = !budget.isAllowed && budget.isExceeded;
+    return throttleRefusal({
+      address: { exceeded, secondsLeft: budget.isAllowed ? 0 : budget.ttlInSeconds },
+      nameWait: throttle.wait(name, clientAddress(request)),
+    });
   };
-  const refuse = (name: string, request: FastifyRequest, description: string): never => {
-    throttle.failed(name, clientAddress(request));
-    throw new OAuthError(400, 'invalid_grant', description);
-  };
+  const succeeded = (name: string, request: FastifyRequest) =>
+    throttle.succeeded(name, clientAddress(request));
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('pragma', 'no-cache');
@@ -119,38 +118,46 @@ export async function tokenRoute(
     return reply.code(400).send({ error: 'invalid_request', error_description: description });
   });
 
-  app.post<{ Body: TokenForm }>('/token', { schema: TOKEN_SCHEMA }, async (request, reply) => {
-    const { userName, password, grant_type: grantType } = request.body;
-    if (grantType !== 'password') {
-      throw new OAuthError(400, 'unsupported_grant_type', 'Only the password grant type is supported.');
-    }
-    const name = userName.trim();
+  app.post<{ Body: LoginForm }>('/token', { schema: TOKEN_SCHEMA }, async (request, reply) => {
+    const login = readLoginForm(request.body, settings.customerPassphrase);
+    if (isRefusal(login)) return refuse(login, '', request, reply);
+    const fail = (refusal: Refusal) => refuse(refusal, login.name, request, reply);
 
-    if (password === settings.customerPassphrase) {
-      const customer = store.customers.findByCode(name);
+    if (login.kind === 'customer') {
+      const customer = store.customers.findByCode(login.name);
       const held = bearerToken(request.headers.authorization);
-      // The installation's own token cannot be guessed, so its renewals pass every throttle.
-      const proof = customer && held && holdsInstallation(customer, held) ? held : undefined;
-      if (!proof) await holdBack(request, reply, name);
-      if (!customer) return refuse(name, request, 'The login code is not recognised.');
-      if (settings.installationBinding && customer.CusMobReg && !proof) return refuse(name, request, IN_USE);
+      const provesInstallation = !!(customer && held && holdsInstallation(customer, held));
+      if (mustPassThrottles(login, provesInstallation)) {
+        const wait = await throttled(request, login.name);
+        if (wait) return fail(wait);
+      }
+      const verdict = decideCustomerLogin({
+        customer,
+        provesInstallation,
+        installationBinding: settings.installationBinding,
+      });
+      if (isRefusal(verdict)) return fail(verdict);
       return store.transaction(() => {
-        if (!proof) throttle.succeeded(name, clientAddress(request));
-        return customerLogin(customer, proof);
+        if (!verdict.renewal) succeeded(login.name, request);
+        return customerLogin(verdict.customer, verdict.register, verdict.renewal ? held : undefined);
       });
     }
 
-    await holdBack(request, reply, name);
-    const employee = store.employees.findByName(name);
-    const matches = await passwordChecks
-      .run(() => verifyPassword(password, employee?.passwordHash))
-      .catch((error: unknown) => (error instanceof LimitReached ? tooMany(reply, 1) : Promise.reject(error)));
-    if (!matches || !employee) return refuse(name, request, 'The user name or password is incorrect.');
+    const wait = await throttled(request, login.name);
+    if (wait) return fail(wait);
+    const employee = store.employees.findByName(login.name);
+    const passwordMatches = await passwordChecks
+      .run(() => verifyPassword(login.password, employee?.passwordHash))
+      .catch((error: unknown) =>
+        error instanceof LimitReached ? fail({ refused: 'too-many', retryAfter: 1 }) : Promise.reject(error),
+      );
+    const verdict = decideEmployeeLogin({ employee, passwordMatches });
+    if (isRefusal(verdict)) return fail(verdict);
     const token = store.transaction(() => {
-      throttle.succeeded(name, clientAddress(request));
+      succeeded(login.name, request);
       return issueToken(
         store.tokens,
-        { role: 'employee', subjectId: employee.id },
+        { role: 'employee', subjectId: verdict.employee.id },
         settings.employeeTokenTtl,
       );
     });
@@ -164,16 +171,16 @@ export async function tokenRoute(
     return grant?.role === 'customer' && grant.subjectId === customer.CustID;
   }
 
-  function customerLogin(customer: Customer, proof: string | undefined) {
+  function customerLogin(customer: Customer, register: boolean, keep: string | undefined) {
     const token = store.transaction(() => {
       // A phone that logs in again changes nothing but its token.
-      if (!customer.CusMobReg) store.customers.setRegistered(customer.CustID, true);
+      if (register) store.customers.setRegistered(customer.CustID, true);
       return issueToken(
         store.tokens,
         { role: 'customer', subjectId: customer.CustID },
         settings.customerTokenTtl,
         undefined,
-        proof,
+        keep,
       );
     });
     return {

@@ -9,7 +9,7 @@ import {
   customerTokenRequest,
   employeeLogin,
   login,
-  openTestApp,
+  build,
   PASSPHRASE,
   tempDir,
   tokenForm,
@@ -26,9 +26,9 @@ const customer = (code: string) => ({
   CusPhone: '0226600660',
 });
 
-test('data and logins survive a restart on the same file, and the demo data is not seeded twice', async () => {
+test('data and logins survive a restart on the same file, and the demo data is not seeded twice', async (context) => {
   const dbPath = join(tempDir(), 'marvoli.db');
-  const first = await openTestApp({}, dbPath);
+  const first = await build(context, {}, dbPath);
   const token = await employeeLogin(first.app);
   const added = await authorized(
     first.app,
@@ -40,19 +40,18 @@ test('data and logins survive a restart on the same file, and the demo data is n
   assert.equal(added.statusCode, 200);
   await first.close();
 
-  const second = await openTestApp({}, dbPath);
+  const second = await build(context, {}, dbPath);
   const listed = await authorized(second.app, token, 'GET', '/marvoliservices/api/custmanage/GetTop/0/3');
   assert.equal(listed.statusCode, 200, 'the token issued before the restart still works');
   const codes = listed.json().map((c: { CusCode: string }) => c.CusCode);
   assert.deepEqual(codes, ['MRV1001', 'MRV1002', 'MRV1003', 'MRV1004', 'MRV1005', 'MRV4001']);
-  await second.close();
 });
 
 test('kill -9 during streams of writes, three times over: every acknowledged write is there', async () => {
   const dbPath = join(tempDir(), 'marvoli.db');
   const acknowledged: string[] = [];
   for (let round = 0; round < 3; round++) {
-    const service = await startService({ MARVOLI_DB_PATH: dbPath });
+    const service = await startService({ env: { MARVOLI_DB_PATH: dbPath } });
     try {
       const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
       let stopped = false;
@@ -94,9 +93,9 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
   assert.deepEqual(integrity, ['ok']);
 });
 
-test('a restart keeps the state of every token', async () => {
+test('a restart keeps the state of every token', async (context) => {
   const dbPath = join(tempDir(), 'marvoli.db');
-  const first = await openTestApp({}, dbPath);
+  const first = await build(context, {}, dbPath);
   const live = await employeeLogin(first.app);
   const revoked = await employeeLogin(first.app);
   await first.app.inject({
@@ -111,7 +110,7 @@ test('a restart keeps the state of every token', async () => {
   await authorized(first.app, live, 'GET', '/marvoliservices/api/custmanage/ClearInstallation/2');
   await first.close();
 
-  const second = await openTestApp({}, dbPath);
+  const second = await build(context, {}, dbPath);
   const getTop = (token: string) =>
     authorized(second.app, token, 'GET', '/marvoliservices/api/custmanage/GetTop/0/3');
   assert.deepEqual(
@@ -123,5 +122,4 @@ test('a restart keeps the state of every token', async () => {
   const renewal = (token: string) => customerTokenRequest(second.app, 'MRV1001', token);
   assert.equal((await renewal(phone)).statusCode, 200, 'the phone still proves its installation');
   assert.equal((await renewal(cleared)).statusCode, 400, 'no other token does');
-  await second.close();
 });

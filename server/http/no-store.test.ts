@@ -1,23 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   customerTokenRequest,
   employeeLogin,
-  openTestApp,
+  buildShared,
   tokenForm,
   tokenRequest,
-  type TestApp,
 } from '../testing/fixtures.ts';
 
-let t: TestApp;
+const t = buildShared(
+  { loginRateLimit: 2 },
+  {
+    prepare: async () => {
+      employee = await employeeLogin(t.app);
+      customer = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token;
+    },
+  },
+);
 let employee: string;
 let customer: string;
-before(async () => {
-  t = await openTestApp({ loginRateLimit: 2 });
-  employee = await employeeLogin(t.app);
-  customer = (await customerTokenRequest(t.app, 'MRV1001')).json().access_token;
-});
-after(() => t.close());
 
 test('no reply of the service may be kept by a browser or a proxy, whatever its status', async () => {
   const api = '/marvoliservices/api';

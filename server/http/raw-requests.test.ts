@@ -4,20 +4,22 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
-import { after, before, test } from 'node:test';
-import { appFixture, openTestApp, type TestApp } from '../testing/fixtures.ts';
+import { test } from 'node:test';
+import { appFixture, buildShared } from '../testing/fixtures.ts';
 
 const SEED = Number(process.env['FUZZ_SEED'] ?? 7);
 
-let t: TestApp;
+const t = buildShared(
+  { appDir: appFixture() },
+  {
+    logLevel: 'warn',
+    prepare: async () => {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (t.app.server.address() as AddressInfo).port;
+    },
+  },
+);
 let port: number;
-
-before(async () => {
-  t = await openTestApp({ appDir: appFixture() }, ':memory:', 'warn');
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (t.app.server.address() as AddressInfo).port;
-});
-after(() => t.close());
 
 /** Sends the bytes in the given pieces and answers the status line of the reply, if one came. */
 function exchange(pieces: string[], ending: 'wait' | 'half-close' | 'destroy'): Promise<string> {

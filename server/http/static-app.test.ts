@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { openTestApp, tempDir, type TestApp } from '../testing/fixtures.ts';
+import { build, buildShared, tempDir } from '../testing/fixtures.ts';
 
 const INDEX = '<!doctype html><title>Marvoli</title><app-root></app-root>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
@@ -24,13 +24,9 @@ function writeAppFixture(dir: string): void {
 }
 
 describe('serving the built app', () => {
-  let t: TestApp;
-  before(async () => {
-    const appDir = tempDir();
-    writeAppFixture(appDir);
-    t = await openTestApp({ appDir });
-  });
-  after(() => t.close());
+  const appDir = tempDir();
+  writeAppFixture(appDir);
+  const t = buildShared({ appDir });
 
   test('index and the app routes get index.html, checked on every use', async () => {
     for (const url of ['/', '/login', '/customer-list/edit']) {
@@ -106,13 +102,13 @@ describe('serving the built app', () => {
 });
 
 describe('the app held in memory', () => {
-  test('is read once at start: no request touches the disk, revalidation and HEAD work', async () => {
+  test('is read once at start: no request touches the disk, revalidation and HEAD work', async (context) => {
     const parent = tempDir();
     const appDir = join(parent, 'app');
     mkdirSync(appDir);
     writeAppFixture(appDir);
     writeFileSync(join(parent, 'secret.txt'), 'not for the web');
-    const t = await openTestApp({ appDir });
+    const t = await build(context, { appDir });
     rmSync(appDir, { recursive: true, force: true });
 
     const first = await t.app.inject({ url: '/chunk-Ab1_cD3x.js', headers: { 'accept-encoding': 'gzip' } });
@@ -148,16 +144,11 @@ describe('the app held in memory', () => {
       assert.equal(response.statusCode, c.status, `${c.method} ${c.url}`);
       if (c.body !== undefined) assert.equal(response.body, c.body, `${c.method} ${c.url}`);
     }
-    await t.close();
   });
 });
 
 describe('before the app is built', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await openTestApp({ appDir: join(tempDir(), 'missing') });
-  });
-  after(() => t.close());
+  const t = buildShared({ appDir: join(tempDir(), 'missing') });
 
   test('the app paths answer 503 naming the build command, the service still works', async () => {
     const page = await t.app.inject({ url: '/' });

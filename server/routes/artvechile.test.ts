@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { POST_NAME_MAX_LENGTH } from './artvechile.ts';
-import { authorized, employeeLogin, openTestApp, type TestApp } from '../testing/fixtures.ts';
+import { authorized, employeeLogin, buildShared } from '../testing/fixtures.ts';
 
 const BASE = '/marvoliservices/api/artvechile';
 
-let t: TestApp;
+const t = buildShared(
+  {},
+  {
+    prepare: async () => {
+      token = await employeeLogin(t.app);
+    },
+  },
+);
 let token: string;
-before(async () => {
-  t = await openTestApp();
-  token = await employeeLogin(t.app);
-});
-after(() => t.close());
 
 test('GetAllArt lists the vehicles with their id and name, with or without the trailing slash', async () => {
   for (const path of ['/GetAllArt/', '/GetAllArt']) {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { openDatabase } from '../db/open.ts';
 import { createStore } from '../db/store.ts';
 import { importCustomers } from '../import-customers.ts';
-import { authorized, employeeLogin, openTestApp, type TestApp } from '../testing/fixtures.ts';
+import { authorized, employeeLogin, buildShared } from '../testing/fixtures.ts';
 
 const BASE = '/marvoliservices/api/custmanage';
 
@@ -17,13 +17,15 @@ const details = (overrides: Record<string, string> = {}) => ({
   ...overrides,
 });
 
-let t: TestApp;
+const t = buildShared(
+  {},
+  {
+    prepare: async () => {
+      token = await employeeLogin(t.app);
+    },
+  },
+);
 let token: string;
-before(async () => {
-  t = await openTestApp();
-  token = await employeeLogin(t.app);
-});
-after(() => t.close());
 
 test('a search text holding NUL or another control character is refused, not cut short', async () => {
   for (const text of ['%00', 'MRV%00', '%0A', 'MRV%09', '%7F', '%C2%85']) {

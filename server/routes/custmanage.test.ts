@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { FIELD_LIMITS } from '../customer-rules.ts';
 import {
   authorized,
   employeeLogin,
   login,
-  openTestApp,
+  build,
+  buildShared,
   PASSPHRASE,
   tokenForm,
   tokenRequest,
-  type TestApp,
 } from '../testing/fixtures.ts';
 
 const BASE = '/marvoliservices/api/custmanage';
@@ -38,19 +38,20 @@ const RECORD_FIELDS = [
   'AddedOn',
 ];
 
-let t: TestApp;
+const t = buildShared(
+  {},
+  {
+    prepare: async () => {
+      token = await employeeLogin(t.app);
+    },
+  },
+);
 let token: string;
 const call = (method: 'GET' | 'POST', path: string, body?: object) =>
   authorized(t.app, token, method, BASE + path, body);
 const getTop = (text: string, kind: string) => call('GET', `/GetTop/${encodeURIComponent(text)}/${kind}`);
 const codes = async (text: string, kind: string) =>
   (await getTop(text, kind)).json().map((c: { CusCode: string }) => c.CusCode);
-
-before(async () => {
-  t = await openTestApp();
-  token = await employeeLogin(t.app);
-});
-after(() => t.close());
 
 describe('AddCust and UpdCust', () => {
   test('adding answers a JSON text and stores the trimmed fields', async () => {
@@ -253,8 +254,8 @@ describe('UpdateState and ClearInstallation', () => {
 });
 
 describe('result sizes', () => {
-  test('kind 3 answers every customer in code order; searches stop at 200 and the newest at 50', async () => {
-    const big = await openTestApp();
+  test('kind 3 answers every customer in code order; searches stop at 200 and the newest at 50', async (context) => {
+    const big = await build(context);
     const bulk = Array.from({ length: 1210 }, (_, i) => `BULK${String(i).padStart(4, '0')}`);
     // Added out of order and in both letter cases; listed by code without regard to case.
     big.store.transaction(() => {
@@ -278,15 +279,13 @@ describe('result sizes', () => {
 
     const count = async (path: string) => (await get(path)).json().length;
     assert.deepEqual([await count('/GetTop/BULK/1'), await count('/GetTop/0/0')], [200, 50]);
-    await big.close();
   });
 
-  test('kind 3 on a company without customers is an empty list', async () => {
-    const empty = await openTestApp();
+  test('kind 3 on a company without customers is an empty list', async (context) => {
+    const empty = await build(context);
     empty.db.exec('DELETE FROM customer');
     const response = await authorized(empty.app, await employeeLogin(empty.app), 'GET', `${BASE}/GetTop/0/3`);
     assert.equal(response.statusCode, 200);
     assert.deepEqual(response.json(), []);
-    await empty.close();
   });
 });

@@ -44,7 +44,7 @@ function memory(pid: number): { peak: number; now: number } {
 test(`${COUNT} customers: "All" streams in code order with flat memory, searches stay quick`, async (t) => {
   const dbPath = join(tempDir(), 'large.db');
   seed(dbPath);
-  const { child, base, kill } = await startService({ MARVOLI_DB_PATH: dbPath });
+  const { child, base, kill } = await startService({ env: { MARVOLI_DB_PATH: dbPath } });
   const token = await fetchToken(base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
   try {
     const getTop = (text: string, kind: number) =>

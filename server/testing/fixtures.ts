@@ -6,13 +6,15 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { DatabaseSync } from 'node:sqlite';
+import { after, before } from 'node:test';
 import { buildApp, loggerOptions } from '../app.ts';
 import { openDatabase } from '../db/open.ts';
 import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
 import { createStore, type Store } from '../db/store.ts';
 import { readSettings, type Settings } from '../settings.ts';
+import { EMPLOYEE } from './service-process.ts';
 
-export const EMPLOYEE = { userName: 'admin', password: 'night-watch-42' };
+export { EMPLOYEE } from './service-process.ts';
 export const PASSPHRASE = 'MARVOLIALERTAPP';
 
 export interface TestApp {
@@ -45,15 +47,49 @@ export function tempDir(): string {
   return dir;
 }
 
+/** What a test is asked to clean up after: node:test's TestContext has this. */
+export interface TeardownHost {
+  after(fn: () => Promise<void> | void): void;
+}
+
 /**
- * Builds the app on a seeded database (in memory unless a file is given); with a log level, the
- * service logs as in production into `logLines`.
+ * The app for one test, built on a seeded database (in memory unless a file is given) and closed
+ * when the test ends, passed or failed. With a log level, the service logs as in production into
+ * `logLines`. Closing it earlier (to reopen the same file) is allowed.
  */
-export async function openTestApp(
+export async function build(
+  t: TeardownHost,
   overrides: Partial<Settings> = {},
   dbPath = ':memory:',
   logLevel?: string,
 ): Promise<TestApp> {
+  const built = await open(overrides, dbPath, logLevel);
+  t.after(() => built.close());
+  return built;
+}
+
+export interface SharedOptions {
+  logLevel?: string;
+  /** Set-up on the built app that the tests share (logins, triggers …), run before the first test. */
+  prepare?: () => Promise<void> | void;
+}
+
+/**
+ * One app for all the tests of the enclosing suite (or file): built before its first test, closed
+ * after its last. Its fields are there from `prepare` on. (At the top of a file node:test runs the
+ * `before` hooks side by side, so set-up that needs the app goes in `prepare`, not a hook of its own.)
+ */
+export function buildShared(overrides: Partial<Settings> = {}, options: SharedOptions = {}): TestApp {
+  const shared = {} as TestApp;
+  before(async () => {
+    Object.assign(shared, await open(overrides, ':memory:', options.logLevel));
+    await options.prepare?.();
+  });
+  after(() => shared.close?.());
+  return shared;
+}
+
+async function open(overrides: Partial<Settings>, dbPath: string, logLevel?: string): Promise<TestApp> {
   const settings = testSettings(overrides);
   const db = openDatabase(dbPath);
   const store = createStore(db);
@@ -68,6 +104,7 @@ export async function openTestApp(
   });
   const logger = logLevel === undefined ? false : { ...loggerOptions(logLevel), stream };
   const app = await buildApp({ settings, store, logger });
+  let closed: Promise<void> | undefined;
   return {
     app,
     store,
@@ -75,9 +112,9 @@ export async function openTestApp(
     settings,
     logLines,
     faults: () => logLines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
-    async close() {
-      await app.close();
-      db.close();
+    close() {
+      closed ??= app.close().then(() => db.close());
+      return closed;
     },
   };
 }

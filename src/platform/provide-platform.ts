@@ -1,5 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import type { EnvironmentProviders, Provider } from '@angular/core';
+import type { Provider } from '@angular/core';
 import { NativeAppInfo, runsAsInstalledApp } from './app-info/native';
 import { AppInfo } from './app-info/port';
 import { WebAppInfo } from './app-info/web';
@@ -44,9 +43,8 @@ function bind<T>(port: abstract new (...args: never[]) => T, adapter: new () => 
  * own where the phone offers more than a browser, the web adapters everywhere else. The installed app
  * reaches the service, shows the map and keeps time through its web view like a browser.
  */
-export function providePlatform(native = runsAsInstalledApp()): (Provider | EnvironmentProviders)[] {
+export function providePlatform(native = runsAsInstalledApp()): Provider[] {
   const shared = [
-    provideHttpClient(withFetch()),
     bind(Http, WebHttp),
     bind(Timer, WebTimer),
     bind(LaunchLink, WebLaunchLink),

@@ -1,31 +1,24 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, fromEvent, takeUntil } from 'rxjs';
+import { Injectable } from '@angular/core';
 import { Http, type HttpReply, type HttpRequest } from './port';
 
+/**
+ * The browser's own `fetch`: a reply of any status resolves with its text; no reply, a reply cut off
+ * mid-body or a dropped request rejects with what `fetch` threw.
+ */
 @Injectable()
 export class WebHttp extends Http {
-  private readonly client = inject(HttpClient);
-
   async send(request: HttpRequest, cancel?: AbortSignal): Promise<HttpReply> {
-    const exchange = this.client.request(request.method, request.url, {
+    const response = await this.exchange(request, cancel);
+    return { status: response.status, body: await response.text() };
+  }
+
+  /** The reply as it arrives, its body not yet read; aborting `cancel` drops the body's reading too. */
+  private exchange(request: HttpRequest, cancel?: AbortSignal): Promise<Response> {
+    return fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
       body: request.body,
-      headers: new HttpHeaders(request.headers ?? {}),
-      observe: 'response',
-      responseType: 'text',
+      signal: cancel,
     });
-    try {
-      // Unsubscribing aborts the request, which frees its connection.
-      const response = await firstValueFrom(
-        cancel ? exchange.pipe(takeUntil(fromEvent(cancel, 'abort'))) : exchange,
-      );
-      return { status: response.status, body: response.body ?? '' };
-    } catch (error) {
-      // Status 0 means the request never got an answer (no connection, refused, blocked).
-      if (error instanceof HttpErrorResponse && error.status !== 0) {
-        return { status: error.status, body: typeof error.error === 'string' ? error.error : '' };
-      }
-      throw error;
-    }
   }
 }

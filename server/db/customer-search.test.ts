@@ -23,6 +23,10 @@ function openStore() {
 
 const codesOf = (customers: { CusCode: string }[]) => customers.map((c) => c.CusCode);
 
+/** Every match of a search, its pages joined. */
+const search = (store: ReturnType<typeof createStore>, field: SearchField, text: string, pageSize = 7) =>
+  [...store.customers.searchInPages(field, text, pageSize)].flat();
+
 describe('customer search', () => {
   // Few letters, so that texts of one to four characters often match; quotes, wildcards, blanks
   // and a letter outside ASCII, which an index query must take literally.
@@ -46,7 +50,7 @@ describe('customer search', () => {
             .filter((c) => c[field].toLowerCase().includes(text.toLowerCase()))
             .map((c) => c.code)
             .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
-          assert.deepEqual(codesOf(store.customers.search(field, text, 1000)), expected);
+          assert.deepEqual(codesOf(search(store, field, text)), expected);
           db.close();
         },
       ),
@@ -64,10 +68,38 @@ describe('customer search', () => {
       ['mobile', '77'],
       ['mobile', '9988776655'],
     ];
-    for (const [field, text] of texts) assert.equal(store.customers.search(field, text, 10).length, 1, text);
-    // The row still matches, but without its index entry no search finds it.
-    db.prepare('DELETE FROM customer_search WHERE rowid = ?').run(customer?.CustID ?? 0);
-    for (const [field, text] of texts) assert.deepEqual(store.customers.search(field, text, 10), [], text);
+    for (const [field, text] of texts) assert.equal(search(store, field, text).length, 1, text);
+    // The row still matches, but without its index entries no search finds it.
+    db.prepare('DELETE FROM customer_suffix WHERE cust_id = ?').run(customer?.CustID ?? 0);
+    for (const [field, text] of texts) assert.deepEqual(search(store, field, text), [], text);
+    db.close();
+  });
+
+  test('a text that thousands hold finds every one of them, in code order, however they are spread', () => {
+    const { db, store } = openStore();
+    // 9,000 customers; the first and the last 1,300 have an "X" in their code, those between none.
+    const count = 9000;
+    const code = (i: number) => `C${String(i).padStart(5, '0')}${i <= 1300 || i > count - 1300 ? 'X' : ''}`;
+    store.transaction(() => {
+      for (let i = 1; i <= count; i++)
+        store.customers.add(details(code(i), `98${String(i * 7919).padStart(8, '0')}`));
+    });
+    const all = codesOf([...store.customers.allInPages(500)].flat());
+    const cases: [SearchField, string, (c: { CusCode: string; CusMobile: string }) => boolean][] = [
+      ['code', 'x', (c) => c.CusCode.includes('X')],
+      ['code', 'C0', () => true],
+      ['mobile', '3', (c) => c.CusMobile.includes('3')],
+    ];
+    for (const [field, text, holds] of cases) {
+      const pages = [...store.customers.searchInPages(field, text, 500)];
+      assert.ok(pages.every((page) => page.length <= 500));
+      const found = pages.flat();
+      const expected = all.filter((c) =>
+        holds(store.customers.findByCode(c) as { CusCode: string; CusMobile: string }),
+      );
+      assert.ok(expected.length > 2000, `${text}: a text many hold`);
+      assert.deepEqual(codesOf(found), expected, text);
+    }
     db.close();
   });
 
@@ -75,14 +107,14 @@ describe('customer search', () => {
     const { db, store } = openStore();
     store.customers.add(details('MRV1', '9820011111'));
     store.customers.update(details('MRV1', '9830022222'));
-    assert.deepEqual(codesOf(store.customers.search('mobile', '11', 10)), []);
-    assert.deepEqual(codesOf(store.customers.search('mobile', '30022', 10)), ['MRV1']);
+    assert.deepEqual(codesOf(search(store, 'mobile', '11')), []);
+    assert.deepEqual(codesOf(search(store, 'mobile', '30022')), ['MRV1']);
 
     db.exec("DELETE FROM customer WHERE CusCode = 'MRV1'");
     const reused = store.customers.add(details('MRV2', '9700000000'));
     // A deleted customer leaves nothing behind that a newcomer reusing its rowid could inherit.
-    assert.deepEqual(codesOf(store.customers.search('mobile', '983', 10)), []);
-    assert.deepEqual(codesOf(store.customers.search('code', 'V2', 10)), [reused?.CusCode]);
+    assert.deepEqual(codesOf(search(store, 'mobile', '983')), []);
+    assert.deepEqual(codesOf(search(store, 'code', 'V2')), [reused?.CusCode]);
     db.close();
   });
 
@@ -90,19 +122,19 @@ describe('customer search', () => {
     const path = join(tempDir(), 'old.db');
     const first = openDatabase(path);
     createStore(first).customers.add(details('OLD-77', '9812345678'));
-    // Back to the schema version before the index (2: after the login throttle tables), as a
-    // database written before the index was introduced.
+    // Back to the schema version before any search index (2: after the login throttle tables), as
+    // a database written before the index was introduced; opening it builds each index in turn.
     first.exec(`
-      DROP TRIGGER customer_search_insert; DROP TRIGGER customer_search_update;
-      DROP TRIGGER customer_search_delete; DROP TABLE customer_search;
-      DROP VIEW customer_search_source; DROP TABLE search_position;
+      DROP TRIGGER customer_suffix_insert; DROP TRIGGER customer_suffix_update;
+      DROP TRIGGER customer_suffix_delete; DROP TABLE customer_suffix;
+      DROP VIEW customer_suffix_source; DROP TABLE search_position;
       PRAGMA user_version = 2;`);
     first.close();
 
     const reopened = openDatabase(path);
     const { customers } = createStore(reopened);
-    assert.deepEqual(codesOf(customers.search('code', 'd-7', 10)), ['OLD-77']);
-    assert.deepEqual(codesOf(customers.search('mobile', '8', 10)), ['OLD-77']);
+    assert.deepEqual(codesOf([...customers.searchInPages('code', 'd-7', 10)].flat()), ['OLD-77']);
+    assert.deepEqual(codesOf([...customers.searchInPages('mobile', '8', 10)].flat()), ['OLD-77']);
     reopened.close();
   });
 });

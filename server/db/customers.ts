@@ -54,7 +54,10 @@ export class CustomerRepository {
   readonly #update: StatementSync;
   readonly #byId: StatementSync;
   readonly #byCode: StatementSync;
-  readonly #search: StatementSync;
+  readonly #fewMatches: StatementSync;
+  readonly #matchesUpTo: StatementSync;
+  readonly #windowMatches: Record<SearchField, StatementSync>;
+  readonly #windowEnd: StatementSync;
   readonly #all: StatementSync;
   readonly #allAfter: StatementSync;
   readonly #recent: StatementSync;
@@ -76,9 +79,23 @@ export class CustomerRepository {
       RETURNING *`);
     this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
     this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
-    this.#search = db.prepare(`
-      SELECT customer.* FROM customer_search JOIN customer ON customer.CustID = customer_search.rowid
-      WHERE customer_search MATCH ? ORDER BY customer.CusCode LIMIT ?`);
+    // A value holds the text when one of its suffixes begins with it: the suffixes from the text up
+    // to the text followed by the highest character.
+    const holds = `field = :field AND suffix >= lower(:text) AND suffix < lower(:text) || char(1114111)`;
+    this.#matchesUpTo = db.prepare(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM customer_suffix WHERE ${holds} LIMIT :cap)`,
+    );
+    this.#fewMatches = db.prepare(`
+      SELECT * FROM customer WHERE CustID IN (SELECT cust_id FROM customer_suffix WHERE ${holds})
+      ORDER BY CusCode`);
+    const window = 'SELECT * FROM customer WHERE CusCode > :after ORDER BY CusCode LIMIT :size';
+    this.#windowMatches = {
+      code: db.prepare(`SELECT * FROM (${window}) WHERE instr(lower(CusCode), lower(:text)) > 0`),
+      mobile: db.prepare(`SELECT * FROM (${window}) WHERE instr(lower(CusMobile), lower(:text)) > 0`),
+    };
+    this.#windowEnd = db.prepare(
+      'SELECT CusCode FROM customer WHERE CusCode > :after ORDER BY CusCode LIMIT 1 OFFSET :size - 1',
+    );
     this.#all = db.prepare('SELECT * FROM customer ORDER BY CusCode LIMIT ?');
     // Codes are unique (without regard to case, as they are ordered), so the last code of a page
     // says exactly where the next one starts.
@@ -117,11 +134,31 @@ export class CustomerRepository {
   }
 
   /**
-   * Customers whose field holds `text` anywhere, without regard to case, ordered by code; every
-   * character of `text` matches only itself. Always answered from the search index.
+   * Every customer whose field holds `text` anywhere, without regard to case (of ASCII letters),
+   * ordered by code as `allInPages`, in pages of at most `pageSize`; every character of `text` matches
+   * only itself. A text that few customers hold is looked up in the suffix index and its customers
+   * read at once; one that many hold is found by reading the customers in code order, a window at a
+   * time, so that no page costs more than a window's worth of reading however rare the matches are.
    */
-  search(field: SearchField, text: string, limit: number): Customer[] {
-    return this.#search.all(searchQuery(field, text), limit).map((row) => toCustomer(row) as Customer);
+  *searchInPages(field: SearchField, text: string, pageSize: number): Generator<Customer[]> {
+    const cap = FEW_MATCHES;
+    const { n } = this.#matchesUpTo.get({ field: FIELD_NUMBER[field], text, cap }) as { n: number };
+    if (n < cap) {
+      const found = this.#fewMatches.all({ field: FIELD_NUMBER[field], text }).map(asCustomer);
+      for (let start = 0; start < found.length; start += pageSize) yield found.slice(start, start + pageSize);
+      return;
+    }
+    let after = '';
+    for (;;) {
+      const window = { after, size: SEARCH_WINDOW };
+      const page = this.#windowMatches[field].all({ ...window, text }).map(asCustomer);
+      // An empty page too, so that the reader may pause between two windows without a match.
+      if (page.length === 0) yield page;
+      for (let start = 0; start < page.length; start += pageSize) yield page.slice(start, start + pageSize);
+      const end = this.#windowEnd.get(window) as { CusCode: string } | undefined;
+      if (!end) return;
+      after = end.CusCode;
+    }
   }
 
   list(limit: number): Customer[] {
@@ -167,23 +204,14 @@ function detailParams(details: CustomerDetails) {
   };
 }
 
-const SPREAD = String.fromCharCode(31);
-const INDEX_COLUMNS: Record<SearchField, { whole: string; spread: string }> = {
-  code: { whole: 'code', spread: 'code_chars' },
-  mobile: { whole: 'mobile', spread: 'mobile_chars' },
-};
+/** How each field is numbered in the suffix index. */
+const FIELD_NUMBER: Record<SearchField, number> = { code: 1, mobile: 2 };
+/** Up to this many suffixes in range, a search reads its customers straight from the index. */
+const FEW_MATCHES = 2000;
+/** Customers read at a time, in code order, by a search that many customers match. */
+const SEARCH_WINDOW = 4000;
 
-/**
- * The full-text query for a substring: one quoted phrase, in which nothing of the text is an
- * operator. Texts shorter than a trigram are looked up spread out (see the migration).
- */
-function searchQuery(field: SearchField, text: string): string {
-  const characters = [...text];
-  const { whole, spread } = INDEX_COLUMNS[field];
-  const [column, phrase] =
-    characters.length >= 3 ? [whole, text] : [spread, SPREAD + characters.join(SPREAD) + SPREAD];
-  return `${column} : "${phrase.replaceAll('"', '""')}"`;
-}
+const asCustomer = (row: unknown): Customer => toCustomer(row) as Customer;
 
 function toCustomer(value: unknown): Customer | undefined {
   if (value === undefined) return undefined;

@@ -114,6 +114,55 @@ const MIGRATIONS: readonly string[] = [
     DELETE FROM customer_search WHERE rowid = old.CustID;
   END;
   `,
+  // The trigram index slows down as the company grows: digit-only values such as mobile numbers have
+  // only a thousand distinct trigrams, so each trigram's list of customers grows with their number.
+  // In its place, every suffix of each code and mobile number, folded to lower case: a value holds a
+  // text exactly when one of its suffixes begins with it, which one range of this index answers, at
+  // a cost that follows the matches rather than the customers.
+  `
+  DROP TRIGGER customer_search_insert;
+  DROP TRIGGER customer_search_update;
+  DROP TRIGGER customer_search_delete;
+  DROP TABLE customer_search;
+  DROP VIEW customer_search_source;
+
+  CREATE TABLE customer_suffix (
+    field   INTEGER NOT NULL CHECK (field IN (1, 2)),
+    suffix  TEXT NOT NULL,
+    cust_id INTEGER NOT NULL,
+    PRIMARY KEY (field, suffix, cust_id)
+  ) WITHOUT ROWID;
+
+  CREATE VIEW customer_suffix_source AS
+  SELECT 1 AS field, substr(lower(CusCode), n) AS suffix, CustID AS cust_id
+  FROM customer JOIN search_position ON n <= length(CusCode)
+  UNION ALL
+  SELECT 2, substr(lower(CusMobile), n), CustID
+  FROM customer JOIN search_position ON n <= length(CusMobile);
+
+  INSERT INTO customer_suffix (field, suffix, cust_id) SELECT * FROM customer_suffix_source;
+
+  CREATE TRIGGER customer_suffix_insert AFTER INSERT ON customer BEGIN
+    INSERT INTO customer_suffix (field, suffix, cust_id)
+    SELECT * FROM customer_suffix_source WHERE cust_id = new.CustID;
+  END;
+  CREATE TRIGGER customer_suffix_update AFTER UPDATE OF CustID, CusCode, CusMobile ON customer BEGIN
+    DELETE FROM customer_suffix
+    WHERE (field = 1 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusCode), n) FROM search_position WHERE n <= length(old.CusCode)))
+       OR (field = 2 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusMobile), n) FROM search_position WHERE n <= length(old.CusMobile)));
+    INSERT INTO customer_suffix (field, suffix, cust_id)
+    SELECT * FROM customer_suffix_source WHERE cust_id = new.CustID;
+  END;
+  CREATE TRIGGER customer_suffix_delete AFTER DELETE ON customer BEGIN
+    DELETE FROM customer_suffix
+    WHERE (field = 1 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusCode), n) FROM search_position WHERE n <= length(old.CusCode)))
+       OR (field = 2 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusMobile), n) FROM search_position WHERE n <= length(old.CusMobile)));
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -254,31 +254,48 @@ describe('UpdateState and ClearInstallation', () => {
 });
 
 describe('result sizes', () => {
-  test('kind 3 answers every customer in code order; searches stop at 200 and the newest at 50', async (context) => {
+  test('kinds 1, 2 and 3 answer every match in code order, kind 0 the newest 50', async (context) => {
     const big = await build(context);
     const bulk = Array.from({ length: 1210 }, (_, i) => `BULK${String(i).padStart(4, '0')}`);
-    // Added out of order and in both letter cases; listed by code without regard to case.
+    // Added out of order and in both letter cases; listed by code without regard to case. Every
+    // fourth of the first thousand has a code holding "Q", and the ones after those a mobile number of
+    // their own: 250 matches each.
+    const mobileOf = (i: number) =>
+      i < 1000 && i % 4 === 1 ? `97700${String(i).padStart(5, '0')}` : '9876543210';
+    const codeOf = (i: number) => (i < 1000 && i % 4 === 0 ? `${bulk[i]}Q` : (bulk[i] as string));
     big.store.transaction(() => {
-      for (const [i, code] of [...bulk].reverse().entries())
-        big.store.customers.add(details({ CusCode: i % 2 ? code.toLowerCase() : code }));
+      for (let i = bulk.length - 1; i >= 0; i--) {
+        const code = codeOf(i);
+        big.store.customers.add(
+          details({ CusCode: i % 2 ? code.toLowerCase() : code, CusMobile: mobileOf(i) }),
+        );
+      }
     });
     const bigToken = await employeeLogin(big.app);
     const get = (path: string) => authorized(big.app, bigToken, 'GET', BASE + path);
-
-    const all = await get('/GetTop/0/3');
-    assert.equal(all.statusCode, 200);
-    assert.match(String(all.headers['content-type']), /^application\/json/);
-    const records = all.json();
     const demo = ['MRV1001', 'MRV1002', 'MRV1003', 'MRV1004', 'MRV1005'];
-    assert.deepEqual(
-      records.map((c: { CusCode: string }) => c.CusCode.toUpperCase()),
-      [...bulk, ...demo],
-    );
-    const fieldOrders = new Set(records.map((c: object) => Object.keys(c).join()));
-    assert.deepEqual([...fieldOrders], [RECORD_FIELDS.join()]);
+    const indexes = bulk.map((_, i) => i);
 
-    const count = async (path: string) => (await get(path)).json().length;
-    assert.deepEqual([await count('/GetTop/BULK/1'), await count('/GetTop/0/0')], [200, 50]);
+    const cases: [string, string[]][] = [
+      ['/GetTop/0/3', [...indexes.map(codeOf), ...demo]],
+      ['/GetTop/q/1', indexes.filter((i) => i < 1000 && i % 4 === 0).map(codeOf)],
+      ['/GetTop/77/2', indexes.filter((i) => i < 1000 && i % 4 === 1).map(codeOf)],
+      ['/GetTop/BULK/1', indexes.map(codeOf)],
+    ];
+    for (const [path, expected] of cases) {
+      const reply = await get(path);
+      assert.equal(reply.statusCode, 200, path);
+      assert.match(String(reply.headers['content-type']), /^application\/json/, path);
+      const records = reply.json();
+      assert.deepEqual(
+        records.map((c: { CusCode: string }) => c.CusCode.toUpperCase()),
+        expected,
+        path,
+      );
+      const fieldOrders = new Set(records.map((c: object) => Object.keys(c).join()));
+      assert.deepEqual([...fieldOrders], [RECORD_FIELDS.join()], path);
+    }
+    assert.equal((await get('/GetTop/0/0')).json().length, 50);
   });
 
   test('kind 3 on a company without customers is an empty list', async (context) => {

@@ -13,9 +13,8 @@ export interface CustmanageOptions {
   requireEmployee: onRequestHookHandler;
 }
 
-const SEARCH_LIMIT = 200;
 const RECENT_LIMIT = 50;
-/** Customers read and serialised at a time while the whole list streams out. */
+/** Customers read and serialised at a time while a list streams out. */
 const LIST_PAGE = 500;
 
 // Unknown fields are refused rather than dropped, so a misspelt field name cannot silently lose data.
@@ -64,15 +63,20 @@ function toRecord(customer: Customer) {
   };
 }
 
-/** The text of a JSON array of the customers, one piece per page. */
+/**
+ * The text of a JSON array of the customers, one piece per page. A page may be empty: it only lets
+ * other requests in.
+ */
 async function* jsonArray(
   pages: Iterable<Customer[]>,
   serialize: (record: object) => string,
 ): AsyncGenerator<string> {
   let separator = '[';
   for (const page of pages) {
-    yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
-    separator = ',';
+    if (page.length > 0) {
+      yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
+      separator = ',';
+    }
     // Other requests are answered between two pages, not only once the whole list has gone out.
     await setImmediate();
   }
@@ -124,21 +128,18 @@ export async function custmanageRoutes(app: FastifyInstance, { store, requireEmp
     },
     async (request, reply) => {
       const { text, kind } = request.params;
-      if (kind === '3') {
-        // Everyone, however many: streamed a page at a time, so that memory stays flat. Each record
-        // goes through the same schema as the other kinds' replies, which fixes its field order.
-        const serialize = reply.compileSerializationSchema(CUSTOMER_RECORD) as (record: object) => string;
-        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), serialize), {
-          objectMode: false,
-        });
-        return reply.type('application/json; charset=utf-8').send(body);
-      }
-      const found = {
-        '0': () => customers.mostRecent(RECENT_LIMIT),
-        '1': () => customers.search('code', text, SEARCH_LIMIT),
-        '2': () => customers.search('mobile', text, SEARCH_LIMIT),
+      if (kind === '0') return customers.mostRecent(RECENT_LIMIT).map(toRecord);
+      // Every match, however many: streamed a page at a time, so that memory stays flat and the app
+      // can show the first cards before the last have left. Each record goes through the same
+      // schema as the other replies, which fixes its field order.
+      const pages = {
+        '1': () => customers.searchInPages('code', text, LIST_PAGE),
+        '2': () => customers.searchInPages('mobile', text, LIST_PAGE),
+        '3': () => customers.allInPages(LIST_PAGE),
       }[kind]();
-      return found.map(toRecord);
+      const serialize = reply.compileSerializationSchema(CUSTOMER_RECORD) as (record: object) => string;
+      const body = Readable.from(jsonArray(pages, serialize), { objectMode: false });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

@@ -119,12 +119,14 @@ export class CustomerListScreen {
     await this.root().getByRole('radio', { name: label, exact: true }).tap();
   }
 
-  /** Chooses the type, types the text (when given) and presses the search button. */
+  /** Chooses the type, types the text (when given), presses the search button and waits for the whole list. */
   async search(type: 'Code' | 'Mobile' | 'All', text?: string): Promise<void> {
     await this.chooseType(type);
     if (text !== undefined) await this.searchField().fill(text);
     await this.searchButton().tap();
     await expect(this.busyIndicator()).toHaveCount(0);
+    // The cards show while the list still arrives; it is complete when the count stands alone.
+    await expect(this.count()).not.toContainText('so far');
   }
 
   busyIndicator(): Locator {
@@ -160,11 +162,24 @@ export class CustomerListScreen {
       );
   }
 
+  /** The line that says how many customers the list holds, read out as it changes. */
+  count(): Locator {
+    return this.root().getByRole('status');
+  }
+
   /** Scrolls the list as far down as it goes. */
   async scrollToEnd(): Promise<void> {
+    await this.scrollTo(1);
+  }
+
+  /** Scrolls to the given share (0 to 1) of the way down. */
+  async scrollTo(share: number): Promise<void> {
     await this.root()
       .locator('.scroller')
-      .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+      .evaluate(
+        (scroller, at) => scroller.scrollTo({ top: (scroller.scrollHeight - scroller.clientHeight) * at }),
+        share,
+      );
   }
 
   async pressExport(): Promise<void> {

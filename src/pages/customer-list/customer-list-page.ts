@@ -12,6 +12,7 @@ import {
   computed,
   inject,
   Injector,
+  type OnDestroy,
   signal,
   viewChild,
 } from '@angular/core';
@@ -41,6 +42,7 @@ import { FileDownload } from '../../platform/file-download/port';
 import type { CustomerRecord } from '../../records/customer';
 import { FIELD_LIMITS } from '../../records/field-limits';
 import { CustmanageProvider } from '../../service/custmanage-provider';
+import { listStatusText, type ListState } from './list-status';
 import { searchRequest } from './search-request';
 
 export type UserAction = 'UpdateState' | 'ClearInstallation' | 'EditCustomer';
@@ -92,7 +94,7 @@ const maskOf = (svgDataUrl: string): string => `url("${svgDataUrl}")`;
   styleUrl: './customer-list-page.css',
   host: { '[style.--slot-height.px]': 'slotHeight()' },
 })
-export class CustomerlistPage {
+export class CustomerlistPage implements OnDestroy {
   private readonly custmanage = inject(CustmanageProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);
@@ -106,6 +108,13 @@ export class CustomerlistPage {
   serachStr = '';
   /** The records of the last successful search, as the service sent them; the cards show them. */
   readonly CustomerList = signal<CustomerRecord[] | undefined>(undefined);
+  /** How far the last search's list has come; nothing before the first search. */
+  readonly listState = signal<ListState | undefined>(undefined);
+  /** The count line, read out by screen readers as it changes. */
+  protected readonly listStatus = computed(() =>
+    listStatusText(this.listState(), this.CustomerList()?.length ?? 0),
+  );
+  private search?: AbortController;
 
   /** Status changes and clearings waiting for their answer: their buttons stay disabled meanwhile. */
   private readonly waiting = signal<readonly { record: CustomerRecord; action: WaitingAction }[]>([]);
@@ -117,7 +126,7 @@ export class CustomerlistPage {
    * lines, and a code as wide as the list's longest (which may push it below the name).
    */
   protected readonly probeRecord = computed<CustomerRecord>(() => {
-    const longestCode = Math.max(1, ...(this.CustomerList() ?? []).map((record) => record.CusCode.length));
+    const longestCode = (this.CustomerList() ?? []).reduce((most, r) => Math.max(most, r.CusCode.length), 1);
     const filler = 'W'.repeat(FIELD_LIMITS.CusName);
     return {
       CustID: 0,
@@ -169,21 +178,64 @@ export class CustomerlistPage {
     return true;
   }
 
-  /** The request does not wait for the indicator's entrance: a long list arrives that much sooner. */
+  /**
+   * The request does not wait for the indicator's entrance, and the cards show as soon as the first
+   * records are in: the indicator goes then, and the count line tells how far the list has come. A
+   * new search drops the one still under way. A failure before any record came keeps the cards; one
+   * after the list began to fill clears it, so that no half list stands as the answer.
+   */
   async onSerach(): Promise<void> {
-    const loading = this.utils.showLoading('Please wait...', false, 0);
-    const { text, kind } = searchRequest(this.serachStr, this.serachType);
-    try {
-      this.CustomerList.set(await this.custmanage.GetTopCustomers(text, kind));
-      this.measureSlot();
-    } catch (failure) {
-      this.log.line('Customer search failed-', failure);
-    } finally {
-      await loading.then(
+    this.search?.abort();
+    const search = new AbortController();
+    this.search = search;
+    const busy = this.utils.showLoading('Please wait...', false, 0);
+    let indicatorGone: Promise<void> | undefined;
+    const dismiss = () =>
+      (indicatorGone ??= busy.then(
         (indicator) => void indicator.dismiss(),
         (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
+      ));
+    const { text, kind } = searchRequest(this.serachStr, this.serachType);
+    let filling = false;
+    try {
+      await this.custmanage.GetTopCustomers(
+        text,
+        kind,
+        (records) => {
+          if (search.signal.aborted) return;
+          if (filling) {
+            this.CustomerList.update((list) => (list ?? []).concat(records));
+          } else {
+            filling = true;
+            this.CustomerList.set(records);
+            this.listState.set('filling');
+            void dismiss();
+          }
+          this.measureSlot();
+        },
+        search.signal,
       );
+      if (search.signal.aborted) return;
+      if (!filling) {
+        this.CustomerList.set([]);
+        this.measureSlot();
+      }
+      this.listState.set('complete');
+    } catch (failure) {
+      if (search.signal.aborted) return;
+      this.log.line('Customer search failed-', failure);
+      if (filling) {
+        this.CustomerList.set(undefined);
+        this.listState.set('broken');
+      }
+    } finally {
+      await dismiss();
     }
+  }
+
+  /** Leaving the screen drops a list still arriving. */
+  ngOnDestroy(): void {
+    this.search?.abort();
   }
 
   /** Never fails: a dialog that cannot be shown only leaves a debug line. */
@@ -230,6 +282,10 @@ export class CustomerlistPage {
 
   onExport(): void {
     const list = this.CustomerList();
+    if (this.listState() === 'filling') {
+      this.utils.showToast('The list is still loading. Export it once it is complete.', 3000);
+      return;
+    }
     if (!list || list.length === 0) {
       this.utils.showToast('Customer list is empty!', 3000);
       return;

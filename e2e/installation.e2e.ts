@@ -23,7 +23,9 @@ test.describe('one phone per login code', () => {
     consoleLines,
     expectedErrors,
   }) => {
-    await new LoginScreen(page).logInCustomer(customer.CusCode);
+    const login = new LoginScreen(page);
+    await login.logInCustomer(customer.CusCode);
+    await login.expectStored(1);
     expect((await service.find(customer.CusCode)).CusMobReg).toBe(true);
 
     const other = await anotherPhone(browser);

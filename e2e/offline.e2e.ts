@@ -122,6 +122,7 @@ test.describe('the web app with no network after a first visit', () => {
     await login.fillCode(customer.CusCode);
     await login.pressLogin();
     await shell.expectScreen('Marvoli Smart Alert');
+    await login.expectStored(1);
 
     await goOffline(page, context);
     traffic.goneOffline();

@@ -117,7 +117,9 @@ test.describe('the customer alarm', () => {
     issuedTokens,
     customer,
   }) => {
-    await new LoginScreen(page).logInCustomer(customer.CusCode);
+    const login = new LoginScreen(page);
+    await login.logInCustomer(customer.CusCode);
+    await login.expectStored(1);
     const renewal = page.waitForResponse('**/marvoliservices/token');
     await page.reload();
 

@@ -86,7 +86,9 @@ test.describe('the login against a failing service', () => {
 
 /** A customer logged in for real, whose next start renews against `answer`. */
 async function restartWithRenewal(page: Page, code: string, answer: (route: Route) => Promise<void>) {
-  await new LoginScreen(page).logInCustomer(code);
+  const login = new LoginScreen(page);
+  await login.logInCustomer(code);
+  await login.expectStored(1);
   await page.route(TOKEN, answer);
   await page.reload();
   const shell = new Shell(page);

@@ -23,6 +23,17 @@ export class LoginScreen {
     await new Shell(this.page).expectScreen('Marvoli Smart Alert');
   }
 
+  /**
+   * Waits until the login is stored, before a restart: the screen of a new login shows while its writes
+   * are still under way, and a restart before they are done starts logged out. The quick copy of the
+   * login state is written once every write before it is done.
+   */
+  async expectStored(state: 1 | 2): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate(() => localStorage.getItem('marvoli.hasLoggedIn')))
+      .toBe(String(state));
+  }
+
   /** The company's banner above the form. */
   banner(): Locator {
     return this.page.locator('page-login img.banner');

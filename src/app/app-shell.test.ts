@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { EventBus } from '../core/event-bus';
+import { MENU_CONTROLLER } from '../core/ionic-controllers';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
 import type { RegisteredPage } from '../core/page-registry';
 import { RootNav, type ChildStack } from '../core/root-nav';
@@ -52,7 +52,7 @@ describe('AppShell', () => {
       providers: [
         ...fakes.providers,
         { provide: RootNav, useValue: nav },
-        { provide: MenuController, useValue: { close: async () => true } },
+        { provide: MENU_CONTROLLER, useValue: { close: async () => true } },
         { provide: LaunchLink, useValue: { segment: () => link } },
       ],
     });

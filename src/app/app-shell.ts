@@ -1,13 +1,7 @@
 import { Component, inject, signal, viewChild, type AfterViewInit, type Type } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,8 +14,9 @@ import type { LoginState } from '../records/login';
 import { About } from '../pages/about/about-page';
 import { LaunchLink } from '../platform/launch-link/port';
 import { CustmanageProvider } from '../service/custmanage-provider';
-import { ioniconName } from './icons';
+import { MenuRows, type MenuList } from './menu-rows';
 import type { PageEntry } from './page-entry';
+import { PageStack } from './page-stack';
 import { pageForSegment } from './page-registry';
 import { ScreenFocus } from './screen-focus';
 import { SideMenus, type MenuId } from './side-menus';
@@ -30,7 +25,7 @@ import { SideMenus, type MenuId } from './side-menus';
 interface SideMenu {
   id: MenuId;
   title: string;
-  lists: { header: string; pages: PageEntry[] }[];
+  lists: MenuList[];
 }
 
 const MENUS_BY_STATE: Record<number, MenuId> = {
@@ -45,20 +40,7 @@ const MENUS_BY_STATE: Record<number, MenuId> = {
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuRows, PageStack],
   templateUrl: './app-shell.html',
 })
 export class AppShell implements AfterViewInit {
@@ -71,7 +53,7 @@ export class AppShell implements AfterViewInit {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly custmanage = inject(CustmanageProvider);
 
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(PageStack);
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   readonly loggedOutPages: PageEntry[];
   readonly loggedInCustomerNavPages: PageEntry[];
@@ -150,7 +132,7 @@ export class AppShell implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.rootNav.attach(this.nav());
+    this.rootNav.attach(this.nav().element);
   }
 
   protected onNavChanging(): void {
@@ -238,6 +220,8 @@ export class AppShell implements AfterViewInit {
     if (page.logsOut) this.custmanage.Logout();
   }
 
+  protected readonly activeOf = (page: PageEntry): 'primary' | undefined => this.isActive(page);
+
   isActive(page: PageEntry): 'primary' | undefined {
     const childStack = this.rootNav.childStacks()[0];
     if (childStack) {
@@ -247,10 +231,6 @@ export class AppShell implements AfterViewInit {
     }
     const top = this.rootNav.topPage();
     return top !== undefined && top === this.rootNav.pageNamed(page.name) ? 'primary' : undefined;
-  }
-
-  protected iconName(icon: string): string {
-    return ioniconName(icon);
   }
 }
 

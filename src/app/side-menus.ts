@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MENU_CONTROLLER } from '../core/ionic-controllers';
 import { MenuAvailability } from '../core/menu-availability';
 
 export type MenuId = 'loggedOutMenu' | 'loggedInMenuCustomer' | 'loggedInMenuEmployee';
@@ -11,7 +11,7 @@ export type MenuId = 'loggedOutMenu' | 'loggedInMenuCustomer' | 'loggedInMenuEmp
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenus {
-  private readonly menus = inject(MenuController);
+  private readonly menus = inject(MENU_CONTROLLER);
   private readonly availability = inject(MenuAvailability);
   private readonly enabled = signal<ReadonlySet<MenuId>>(new Set());
 

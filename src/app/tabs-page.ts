@@ -1,11 +1,13 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal, type Type } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { addIcons } from 'ionicons';
+import { informationCircle } from 'ionicons/icons';
 import { RootNav } from '../core/root-nav';
 import { About } from '../pages/about/about-page';
+import { PageStack } from './page-stack';
 
 interface Tab {
   readonly title: string;
@@ -19,7 +21,7 @@ interface Tab {
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [PageStack, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <div class="tab-stack">
       <ion-nav [root]="tabs[mySelectedIndex()].root"></ion-nav>
@@ -46,6 +48,10 @@ interface Tab {
   `,
 })
 export class TabsPage implements OnInit, OnDestroy {
+  constructor() {
+    addIcons({ 'information-circle': informationCircle });
+  }
+
   private readonly rootNav = inject(RootNav);
   private unregister?: () => void;
 

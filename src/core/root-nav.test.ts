@@ -1,6 +1,5 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
 import { PAGE_REGISTRY, type RegisteredPage } from './page-registry';
 import { RootNav } from './root-nav';
@@ -41,7 +40,7 @@ describe('RootNav', () => {
     });
     nav = TestBed.inject(RootNav);
     stack = new Stack();
-    nav.attach(stack as unknown as IonNav);
+    nav.attach(stack as unknown as HTMLIonNavElement);
   });
 
   it('tells each change of the stack apart and keeps the platform Back in step with its depth', async () => {
@@ -104,7 +103,7 @@ describe('RootNav, by registered name', () => {
       push: async (page: Type<unknown>) => shown.push(['push', page]) > 0,
     };
     const rootNav = TestBed.inject(RootNav);
-    rootNav.attach(nav as unknown as IonNav);
+    rootNav.attach(nav as unknown as HTMLIonNavElement);
 
     const first = rootNav.setRootNamed('LoginPage');
     const second = rootNav.pushNamed('About');

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ViewController } from '@ionic/core';
 import { NavHistory } from '../platform/history/port';
 import { SerialQueue } from '../platform/serial-queue';
@@ -38,7 +37,7 @@ export class RootNav {
   private readonly history = inject(NavHistory);
   /** Pages named one after another arrive in that order, even when only the first needs its code loaded. */
   private readonly loads = new SerialQueue();
-  private nav?: IonNav;
+  private nav?: HTMLIonNavElement;
   /** The stack's views as the last change left them, root first. */
   private views: unknown[] = [];
   private readonly top = signal<Type<unknown> | undefined>(undefined);
@@ -48,7 +47,7 @@ export class RootNav {
   readonly topPage = this.top.asReadonly();
   readonly childStacks = computed(() => this.children());
 
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
     this.history.onBack((depth) => void nav.popTo(depth).catch(() => false));
   }
@@ -112,7 +111,7 @@ export class RootNav {
     return () => this.children.update((all) => all.filter((s) => s !== stack));
   }
 
-  private require(): IonNav {
+  private require(): HTMLIonNavElement {
     if (!this.nav) throw new Error('the root navigation stack is not ready');
     return this.nav;
   }

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
+import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './ionic-controllers';
 import { UtilsProvider } from './utils-provider';
 
 /** Stands in for a toast or loading overlay; it never closes by itself. */
@@ -35,8 +34,8 @@ describe('UtilsProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
-        { provide: LoadingController, useValue: controller },
-        { provide: ToastController, useValue: controller },
+        { provide: LOADING_CONTROLLER, useValue: controller },
+        { provide: TOAST_CONTROLLER, useValue: controller },
       ],
     });
     utils = TestBed.inject(UtilsProvider);

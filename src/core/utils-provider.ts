@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Timer } from '../platform/timer/port';
+import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './ionic-controllers';
 
 /** A busy indicator as handed to its caller, who dismisses it. */
 export interface BusyIndicator {
@@ -14,8 +13,8 @@ const AUTO_DISMISS_MS = 5000;
 /** Short feedback for the screens: toasts at the bottom and a busy indicator over the screen. */
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(TOAST_CONTROLLER);
+  private readonly loadings = inject(LOADING_CONTROLLER);
   private readonly timer = inject(Timer);
   private readonly document = inject(DOCUMENT);
 

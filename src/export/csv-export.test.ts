@@ -77,7 +77,9 @@ describe('csvText', () => {
     expect(csvText([{ a: 1 }], 'Short List', false)).toBe('Short List\r\n\n"1"\r\n');
   });
 
-  it('writes 100,000 customers well within a second', () => {
+  // Its speed is a figure of the benchmark (bench/csv.ts, beside papaparse); a clock read here would
+  // fail whenever the machine is busy.
+  it('writes 100,000 customers, one line each', () => {
     const records = Array.from({ length: 100_000 }, (_, i) => ({
       CustID: i + 1,
       CusCode: `GEN${String(i).padStart(6, '0')}`,
@@ -90,11 +92,8 @@ describe('csvText', () => {
       CusMobReg: false,
       AddedOn: '2025-01-01T00:00:00.000Z',
     }));
-    const start = performance.now();
     const text = csvText(records, 'CustomerList', true);
-    const elapsed = performance.now() - start;
     expect(text.split('\r\n')).toHaveLength(100_000 + 3);
-    expect(elapsed).toBeLessThan(1000);
   });
 });
 

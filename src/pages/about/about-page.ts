@@ -10,8 +10,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { call, menu } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
+import { MENU_CONTROLLER } from '../../core/ionic-controllers';
 import { SETTINGS } from '../../environments/settings';
 import { AppInfo } from '../../platform/app-info/port';
 import { Dialer } from '../../platform/dialer/port';
@@ -45,11 +47,15 @@ const ignore = (): void => undefined;
   styleUrl: './about-page.css',
 })
 export class About implements OnInit {
+  constructor() {
+    addIcons({ call, menu });
+  }
+
   private readonly appInfo = inject(AppInfo);
   private readonly permissions = inject(Permissions);
   private readonly dialer = inject(Dialer);
   private readonly sms = inject(SmsSender);
-  private readonly menus = inject(MenuController);
+  private readonly menus = inject(MENU_CONTROLLER);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
 

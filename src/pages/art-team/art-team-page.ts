@@ -15,6 +15,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, addCircle, locateOutline, mapOutline, refresh, remove } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -58,6 +60,17 @@ const NO_VEHICLE = -1;
   styleUrl: './art-team-page.css',
 })
 export class ArtvechilemgmtPage {
+  constructor() {
+    addIcons({
+      add,
+      'add-circle': addCircle,
+      'locate-outline': locateOutline,
+      'map-outline': mapOutline,
+      refresh,
+      remove,
+    });
+  }
+
   private readonly art = inject(ArtmgmtProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly rootNav = inject(RootNav);

@@ -33,7 +33,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { notifications, ribbon } from 'ionicons/icons';
+import { addIcons } from 'ionicons';
+import { download, notifications, ribbon } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -95,6 +96,11 @@ const maskOf = (svgDataUrl: string): string => `url("${svgDataUrl}")`;
   host: { '[style.--slot-height.px]': 'slotHeight()' },
 })
 export class CustomerlistPage implements OnDestroy {
+  constructor() {
+    // The card buttons draw their icons themselves.
+    addIcons({ download });
+  }
+
   private readonly custmanage = inject(CustmanageProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);

@@ -17,6 +17,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -38,6 +40,10 @@ export const ZOOM = 15;
   styleUrl: './map-view-page.css',
 })
 export class WebmapviewPage implements OnInit, AfterViewInit, OnDestroy {
+  constructor() {
+    addIcons({ add });
+  }
+
   private readonly maps = inject(Maps);
   private readonly rootNav = inject(RootNav);
   private readonly utils = inject(UtilsProvider);

@@ -6,6 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { construct } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { EventBus } from '../../core/event-bus';
 import { CUSTOMER_CHK_VALIDITY } from '../../core/login-topics';
@@ -33,6 +35,10 @@ const ignore = (): void => undefined;
   styleUrl: './panic-page.css',
 })
 export class CustPanicBtnPage implements OnInit, OnDestroy {
+  constructor() {
+    addIcons({ construct });
+  }
+
   private readonly rootNav = inject(RootNav);
   private readonly custmanage = inject(CustmanageProvider);
   private readonly dialer = inject(Dialer);

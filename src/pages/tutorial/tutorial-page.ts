@@ -6,6 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { MenuAvailability } from '../../core/menu-availability';
 import { RootNav } from '../../core/root-nav';
@@ -27,6 +29,10 @@ const ignore = (): void => undefined;
   styleUrl: './tutorial-page.css',
 })
 export class Tutorial {
+  constructor() {
+    addIcons({ 'arrow-forward': arrowForward });
+  }
+
   private readonly rootNav = inject(RootNav);
   private readonly store = inject(KeyValueStore);
   private readonly menu = inject(MenuAvailability);

@@ -35,6 +35,11 @@ function layerRules(layer, { test = false, native = false } = {}) {
       message: 'Capacitor and its plugins are reached only by a native.ts adapter.',
     });
   }
+  patterns.push({
+    group: ['**/records/schemas/**', 'typebox'],
+    message:
+      "The record schemas are the service's: the app takes its types from records/ (customer.ts, art.ts, login.ts), so no schema code enters its bundle.",
+  });
   if (!test) {
     patterns.push({
       group: ['**/fake', '**/testing/**', '../testing', '../../testing'],
@@ -89,13 +94,26 @@ export default tseslint.config(
   { files: ['src/platform/**/native.ts'], rules: layerRules('platform', { native: true }) },
   { files: ['src/testing/**/*.ts'], rules: layerRules('app', { test: true }) },
   {
-    files: ['src/records/**/*.ts'],
+    files: ['src/records/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['../*', '../**'], message: 'Records are plain types: they import nothing of ours.' },
+            { group: ['../*', '../**'], message: 'Records import nothing of ours outside records/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/records/schemas/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../../*', '../../**'], message: 'Records import nothing of ours outside records/.' },
           ],
         },
       ],

@@ -10,6 +10,7 @@
 // The service reads MARVOLI_MAP_TILE_URL and MARVOLI_GOOGLE_MAPS_KEY too, for its content security policy.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { PASS_PHRASE, PHONE_NUMBER, TILE_URL } from '../src/records/rules.ts';
 
 const rules = {
   serviceUrl: [
@@ -17,16 +18,11 @@ const rules = {
     /^https?:\/\/[^\s/]+(\/[^\s]*)?\/marvoliservices$/,
     'an http(s) URL ending in /marvoliservices',
   ],
-  customerPassPhrase: ['MARVOLI_CUSTOMER_PASSPHRASE', /^[A-Z]{15}$/, '15 upper-case letters A-Z'],
-  salesLineNo: ['MARVOLI_SALES_NO', /^\d{10}$/, '10 digits'],
-  firstFallbackAlarmNo: ['MARVOLI_FALLBACK_NO_1', /^\d{10}$/, '10 digits'],
-  secondFallbackAlarmNo: ['MARVOLI_FALLBACK_NO_2', /^\d{10}$/, '10 digits'],
-  // The same rule as the service's (server/settings.ts).
-  mapTileUrl: [
-    'MARVOLI_MAP_TILE_URL',
-    /^https?:\/\/([a-z0-9-]*\{[a-z]+\}[a-z0-9-]*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?\/(?=\S*\{z\})(?=\S*\{x\})(?=\S*\{y\})\S*$/i,
-    'an http(s) URL with {z}, {x} and {y} in its path',
-  ],
+  customerPassPhrase: ['MARVOLI_CUSTOMER_PASSPHRASE', PASS_PHRASE, '15 upper-case letters A-Z'],
+  salesLineNo: ['MARVOLI_SALES_NO', PHONE_NUMBER, '10 digits'],
+  firstFallbackAlarmNo: ['MARVOLI_FALLBACK_NO_1', PHONE_NUMBER, '10 digits'],
+  secondFallbackAlarmNo: ['MARVOLI_FALLBACK_NO_2', PHONE_NUMBER, '10 digits'],
+  mapTileUrl: ['MARVOLI_MAP_TILE_URL', TILE_URL, 'an http(s) URL with {z}, {x} and {y} in its path'],
   mapTileAttribution: ['MARVOLI_MAP_TILE_ATTRIBUTION', /^[^\n]*\S[^\n]*$/, 'one line of text or HTML'],
   googleMapsKey: [
     'MARVOLI_GOOGLE_MAPS_KEY',

@@ -1,6 +1,7 @@
 // The service is configured only through environment variables, so that the same build runs on a
 // developer's machine, in CI and in a control room. Every variable is optional; server/README.md
 // lists them with their defaults.
+import { PASS_PHRASE, PHONE_NUMBER, TILE_URL } from '../src/records/rules.ts';
 
 export interface Settings {
   port: number;
@@ -36,11 +37,6 @@ export const MIN_PASSWORD_LENGTH = 8;
 
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-// The same rule as the app's build (scripts/build.mjs): http(s), a host whose first label may hold a
-// placeholder such as {s}, and a path with {z}, {x} and {y}.
-const TILE_URL =
-  /^https?:\/\/([a-z0-9-]*\{[a-z]+\}[a-z0-9-]*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?\/(?=\S*\{z\})(?=\S*\{x\})(?=\S*\{y\})\S*$/i;
-
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -68,7 +64,7 @@ export function readSettings(env: Env = process.env): Settings {
     if (raw !== 'on' && raw !== 'off') problems.push(`${name} must be on or off, not "${raw}".`);
     return raw !== 'off';
   };
-  const phoneNumber = (v: string) => (/^\d{10}$/.test(v) ? undefined : `must be 10 digits, not "${v}".`);
+  const phoneNumber = (v: string) => (PHONE_NUMBER.test(v) ? undefined : `must be 10 digits, not "${v}".`);
   const notEmpty = (v: string) => (v.trim() ? undefined : 'must not be empty.');
 
   const adminPassword = env['MARVOLI_ADMIN_PASSWORD'];
@@ -76,7 +72,7 @@ export function readSettings(env: Env = process.env): Settings {
     problems.push(`MARVOLI_ADMIN_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
   const customerPassphrase = text('MARVOLI_CUSTOMER_PASSPHRASE', 'MARVOLIALERTAPP', (v) =>
-    /^[A-Z]{15}$/.test(v) ? undefined : 'must be exactly 15 upper-case letters A-Z.',
+    PASS_PHRASE.test(v) ? undefined : 'must be exactly 15 upper-case letters A-Z.',
   );
   if (adminPassword === customerPassphrase) {
     problems.push('MARVOLI_ADMIN_PASSWORD must differ from the customer pass phrase.');

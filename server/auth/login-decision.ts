@@ -1,13 +1,11 @@
+import type { TokenForm } from '../../src/records/login.ts';
+
 // The login decision as plain values in and a plain verdict out, so that each rule reads and tests
 // apart from HTTP, the database and the clock. The token route gathers the facts and translates the
 // verdict; nothing here has a side effect.
 
 /** The token form as it arrives (its fields are checked for presence and length before this). */
-export interface LoginForm {
-  userName: string;
-  password: string;
-  grant_type: string;
-}
+export type LoginForm = TokenForm;
 
 /**
  * What a login is. The pass phrase decides the kind: a customer sends their login code as user name

@@ -1,9 +1,11 @@
 import formbody from '@fastify/formbody';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { clientAddress } from '../http/client-address.ts';
 import type { Settings } from '../settings.ts';
+import { TokenFormSchema, TokenReplySchema } from '../../src/records/schemas/login.ts';
 import {
   decideCustomerLogin,
   decideEmployeeLogin,
@@ -12,7 +14,6 @@ import {
   mustPassThrottles,
   readLoginForm,
   throttleRefusal,
-  type LoginForm,
   type Refusal,
 } from './login-decision.ts';
 import { LoginThrottle } from './login-throttle.ts';
@@ -38,16 +39,6 @@ export interface TokenRouteOptions {
     | 'installationBinding'
   >;
 }
-
-const FIELD = { type: 'string', maxLength: 256 };
-
-const TOKEN_SCHEMA = {
-  body: {
-    type: 'object',
-    required: ['userName', 'password', 'grant_type'],
-    properties: { userName: FIELD, password: FIELD, grant_type: FIELD },
-  },
-};
 
 // scrypt runs on Node's small thread pool (four threads), which file and DNS work share. Two checks
 // at once leave the rest free; a flood beyond the waiting line is refused at once rather than queued.
@@ -118,51 +109,59 @@ export async function tokenRoute(
     return reply.code(400).send({ error: 'invalid_request', error_description: description });
   });
 
-  app.post<{ Body: LoginForm }>('/token', { schema: TOKEN_SCHEMA }, async (request, reply) => {
-    const login = readLoginForm(request.body, settings.customerPassphrase);
-    if (isRefusal(login)) return refuse(login, '', request, reply);
-    const fail = (refusal: Refusal) => refuse(refusal, login.name, request, reply);
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/token',
+      { schema: { body: TokenFormSchema, response: { 200: TokenReplySchema } } },
+      async (request, reply) => {
+        const login = readLoginForm(request.body, settings.customerPassphrase);
+        if (isRefusal(login)) return refuse(login, '', request, reply);
+        const fail = (refusal: Refusal) => refuse(refusal, login.name, request, reply);
 
-    if (login.kind === 'customer') {
-      const customer = store.customers.findByCode(login.name);
-      const held = bearerToken(request.headers.authorization);
-      const provesInstallation = !!(customer && held && holdsInstallation(customer, held));
-      if (mustPassThrottles(login, provesInstallation)) {
+        if (login.kind === 'customer') {
+          const customer = store.customers.findByCode(login.name);
+          const held = bearerToken(request.headers.authorization);
+          const provesInstallation = !!(customer && held && holdsInstallation(customer, held));
+          if (mustPassThrottles(login, provesInstallation)) {
+            const wait = await throttled(request, login.name);
+            if (wait) return fail(wait);
+          }
+          const verdict = decideCustomerLogin({
+            customer,
+            provesInstallation,
+            installationBinding: settings.installationBinding,
+          });
+          if (isRefusal(verdict)) return fail(verdict);
+          return store.transaction(() => {
+            if (!verdict.renewal) succeeded(login.name, request);
+            return customerLogin(verdict.customer, verdict.register, verdict.renewal ? held : undefined);
+          });
+        }
+
         const wait = await throttled(request, login.name);
         if (wait) return fail(wait);
-      }
-      const verdict = decideCustomerLogin({
-        customer,
-        provesInstallation,
-        installationBinding: settings.installationBinding,
-      });
-      if (isRefusal(verdict)) return fail(verdict);
-      return store.transaction(() => {
-        if (!verdict.renewal) succeeded(login.name, request);
-        return customerLogin(verdict.customer, verdict.register, verdict.renewal ? held : undefined);
-      });
-    }
-
-    const wait = await throttled(request, login.name);
-    if (wait) return fail(wait);
-    const employee = store.employees.findByName(login.name);
-    const passwordMatches = await passwordChecks
-      .run(() => verifyPassword(login.password, employee?.passwordHash))
-      .catch((error: unknown) =>
-        error instanceof LimitReached ? fail({ refused: 'too-many', retryAfter: 1 }) : Promise.reject(error),
-      );
-    const verdict = decideEmployeeLogin({ employee, passwordMatches });
-    if (isRefusal(verdict)) return fail(verdict);
-    const token = store.transaction(() => {
-      succeeded(login.name, request);
-      return issueToken(
-        store.tokens,
-        { role: 'employee', subjectId: verdict.employee.id },
-        settings.employeeTokenTtl,
-      );
-    });
-    return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
-  });
+        const employee = store.employees.findByName(login.name);
+        const passwordMatches = await passwordChecks
+          .run(() => verifyPassword(login.password, employee?.passwordHash))
+          .catch((error: unknown) =>
+            error instanceof LimitReached
+              ? fail({ refused: 'too-many', retryAfter: 1 })
+              : Promise.reject(error),
+          );
+        const verdict = decideEmployeeLogin({ employee, passwordMatches });
+        if (isRefusal(verdict)) return fail(verdict);
+        const token = store.transaction(() => {
+          succeeded(login.name, request);
+          return issueToken(
+            store.tokens,
+            { role: 'employee', subjectId: verdict.employee.id },
+            settings.employeeTokenTtl,
+          );
+        });
+        return { access_token: token.accessToken, token_type: 'bearer', expires_in: token.expiresIn };
+      },
+    );
 
   await revokeRoute(app, store);
 

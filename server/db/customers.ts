@@ -1,16 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { RegistrationDetails } from '../../src/records/customer.ts';
 import { inTransaction } from './transaction.ts';
 
 /** The six fields an employee enters for a customer. */
-export interface CustomerDetails {
-  CusCode: string;
-  CusAddr: string;
-  AddLandmark: string;
-  CusMobile: string;
-  CusName: string;
-  CusPhone: string;
-}
+export type CustomerDetails = RegistrationDetails;
 
 export interface Customer extends CustomerDetails {
   CustID: number;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { POST_NAME_MAX_LENGTH } from './artvechile.ts';
+import { POST_NAME_MAX_LENGTH } from '../../src/records/field-limits.ts';
 import { authorized, employeeLogin, buildShared } from '../testing/fixtures.ts';
 
 const BASE = '/marvoliservices/api/artvechile';

@@ -1,8 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { filledTextSchema } from '../customer-rules.ts';
+import { Type } from 'typebox';
+import {
+  ArtVehicleSchema,
+  SavedBeatSchema,
+  StoredBeatLocationSchema,
+} from '../../src/records/schemas/art.ts';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../http/errors.ts';
-import { ID_PARAMS, type IdParams } from '../http/id-params.ts';
+import { ID_PARAMS } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
 
 export interface ArtVehicleOptions {
@@ -10,74 +16,31 @@ export interface ArtVehicleOptions {
   requireEmployee: onRequestHookHandler;
 }
 
-const ART_VEHICLE = {
-  type: 'object',
-  properties: { VechileID: { type: 'integer' }, VechileName: { type: 'string' }, RegNo: { type: 'string' } },
-};
-
-const BEAT_LOCATION = {
-  type: 'object',
-  properties: {
-    PosID: { type: 'integer' },
-    VechileID: { type: 'integer' },
-    PostName: { type: 'string' },
-    Lat: { type: 'number' },
-    Lng: { type: 'number' },
-  },
-};
-
-export const POST_NAME_MAX_LENGTH = 200;
-
-/**
- * A beat location as the app holds it on its card: the ids in text form, PosID empty (or absent)
- * until the location has been stored.
- */
-interface SavedBeat {
-  PosID?: string;
-  VechileID: string;
-  PostName: string;
-  Lat: number;
-  Lng: number;
-}
-
-const SAVED_BEAT_SCHEMA = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['VechileID', 'PostName', 'Lat', 'Lng'],
-  properties: {
-    PosID: {
-      type: 'string',
-      pattern: '^([1-9][0-9]{0,14})?$',
-      description: 'must be empty or a whole number',
-    },
-    VechileID: { type: 'string', pattern: '^[1-9][0-9]{0,14}$', description: 'must be a whole number' },
-    PostName: filledTextSchema(POST_NAME_MAX_LENGTH),
-    Lat: { type: 'number', minimum: -90, maximum: 90 },
-    Lng: { type: 'number', minimum: -180, maximum: 180 },
-  },
-};
-
 /**
  * The ART patrol vehicles and their beat locations. Where the patrols go is sensitive, so these
  * routes need an employee's token like customer management does.
  */
-export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmployee }: ArtVehicleOptions) {
+export async function artVehicleRoutes(
+  instance: FastifyInstance,
+  { store, requireEmployee }: ArtVehicleOptions,
+) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', requireEmployee);
 
   const requireVehicle = (id: number): void => {
     if (!store.vehicles.findById(id)) throw clientError(404, `There is no ART vehicle with the id ${id}.`);
   };
 
-  app.get('/GetAllArt', { schema: { response: { 200: { type: 'array', items: ART_VEHICLE } } } }, async () =>
+  app.get('/GetAllArt', { schema: { response: { 200: Type.Array(ArtVehicleSchema) } } }, async () =>
     store.vehicles.all(),
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/GetAllArtBeat/:id',
     {
       schema: {
         params: ID_PARAMS,
-        response: { 200: { type: 'array', items: BEAT_LOCATION } },
+        response: { 200: Type.Array(StoredBeatLocationSchema) },
       },
     },
     async (request) => {
@@ -88,9 +51,9 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
   );
 
   // Creates the location when it has no PosID yet, else updates the stored one; answers it as stored.
-  app.post<{ Body: SavedBeat }>(
+  app.post(
     '/SaveArtBeat',
-    { schema: { body: SAVED_BEAT_SCHEMA, response: { 200: BEAT_LOCATION } } },
+    { schema: { body: SavedBeatSchema, response: { 200: StoredBeatLocationSchema } } },
     async (request) => {
       const { PosID, VechileID, PostName, Lat, Lng } = request.body;
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
@@ -104,13 +67,9 @@ export async function artVehicleRoutes(app: FastifyInstance, { store, requireEmp
     },
   );
 
-  app.post<{ Params: IdParams }>(
-    '/DeleteArtBeat/:id',
-    { schema: { params: ID_PARAMS } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (!store.beats.remove(id)) throw clientError(404, `There is no beat location with the PosID ${id}.`);
-      return sendJsonText(reply, `Beat location ${id} deleted.`);
-    },
-  );
+  app.post('/DeleteArtBeat/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
+    const id = Number(request.params.id);
+    if (!store.beats.remove(id)) throw clientError(404, `There is no beat location with the PosID ${id}.`);
+    return sendJsonText(reply, `Beat location ${id} deleted.`);
+  });
 }

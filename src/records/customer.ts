@@ -1,23 +1,9 @@
+import type { Static } from 'typebox';
+import type { Received } from './received.ts';
+import type { CustomerRecordSchema, RegistrationDetailsSchema } from './schemas/customer.ts';
+
 /** One customer as listed by the service; further fields stay, in the order the service sent them. */
-export interface CustomerRecord {
-  CustID: string | number;
-  CusCode: string;
-  CusName: string;
-  CusMobile: string;
-  CusPhone: string;
-  CusAddr: string;
-  AddLandmark: string;
-  CusActive: boolean;
-  CusMobReg: boolean;
-  [field: string]: unknown;
-}
+export type CustomerRecord = Received<Static<typeof CustomerRecordSchema>, 'CustID'>;
 
 /** The six fields sent to add or update a customer, in this order. */
-export interface RegistrationDetails {
-  CusCode: string;
-  CusAddr: string;
-  AddLandmark: string;
-  CusMobile: string;
-  CusName: string;
-  CusPhone: string;
-}
+export type RegistrationDetails = Static<typeof RegistrationDetailsSchema>;

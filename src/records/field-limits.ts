@@ -10,3 +10,6 @@ export const FIELD_LIMITS = {
   CusName: 99,
   CusPhone: 19,
 } as const;
+
+/** The longest name of a beat location. */
+export const POST_NAME_MAX_LENGTH = 200;

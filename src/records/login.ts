@@ -1,3 +1,6 @@
+import type { Static } from 'typebox';
+import type { TokenFormSchema, TokenReplySchema } from './schemas/login.ts';
+
 /** What a login is made of, as entered on the login screen. */
 export interface LoginCredentials {
   username: string;
@@ -5,25 +8,22 @@ export interface LoginCredentials {
   emloyeeLogin: boolean;
 }
 
+/** The login form of the token request (`POST /token`), as the app writes it. */
+export type TokenForm = Static<typeof TokenFormSchema>;
+
 /**
- * The service's token response, kept whole as the logged-in user's record. Customer logins carry the
- * customer fields; an employee's record is read only for its token.
+ * The token response kept whole as the logged-in user's record. Only the token is sure to be there;
+ * the company's services may send the customer's state and alert id in other types, and further fields.
  */
-export interface LoginRecord {
+export type LoginRecord = Omit<
+  Partial<Static<typeof TokenReplySchema>>,
+  'access_token' | 'cust_active' | 'alertid'
+> & {
   access_token: string;
-  token_type?: string;
-  expires_in?: number;
   cust_active?: unknown;
-  callno?: string;
-  smsno?: string;
-  custcode?: string;
-  cus_name?: string;
-  cus_mobile?: string;
-  cus_phone?: string;
-  cus_addr?: string;
   alertid?: unknown;
   [field: string]: unknown;
-}
+};
 
 /** The body of a rejected token request. */
 export interface TokenError {

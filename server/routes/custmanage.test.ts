@@ -67,7 +67,10 @@ describe('AddCust and UpdCust', () => {
   test('a code already in use, in any letter case, is refused with 409', async () => {
     const response = await call('POST', '/AddCust', details({ CusCode: 'mrv3001', CusName: 'Someone Else' }));
     assert.equal(response.statusCode, 409);
-    assert.equal(typeof response.json().message, 'string');
+    assert.deepEqual(response.json(), {
+      message: 'A customer with the code mrv3001 already exists.',
+      field: 'CusCode',
+    });
     assert.equal(t.store.customers.findByCode('MRV3001')?.CusName, 'Meera Joshi');
   });
 
@@ -99,7 +102,10 @@ describe('AddCust and UpdCust', () => {
       const over = 'C'.repeat(limit + 1);
       const refused = await call('POST', '/AddCust', details({ CusCode: code(over), [field]: over }));
       assert.equal(refused.statusCode, 400, `${field} at ${limit + 1}`);
-      assert.deepEqual(refused.json(), { message: `${field} must not be longer than ${limit} characters.` });
+      assert.deepEqual(refused.json(), {
+        message: `${field} must not be longer than ${limit} characters.`,
+        field,
+      });
     }
   });
 
@@ -110,17 +116,20 @@ describe('AddCust and UpdCust', () => {
         name: 'blank name',
         body: details({ CusCode: 'L6', CusName: '   ' }),
         message: 'CusName must not be empty.',
+        field: 'CusName',
       },
       {
         name: 'empty phone',
         body: details({ CusCode: 'L7', CusPhone: '' }),
         message: 'CusPhone must not be empty.',
+        field: 'CusPhone',
       },
-      { name: 'missing phone', body: withoutPhone, message: 'CusPhone is required.' },
+      { name: 'missing phone', body: withoutPhone, message: 'CusPhone is required.', field: 'CusPhone' },
       {
         name: 'number as text',
         body: details({ CusCode: 'L8', CusMobile: 98200 }),
         message: 'CusMobile must be a text.',
+        field: 'CusMobile',
       },
       {
         name: 'unknown field',
@@ -132,7 +141,9 @@ describe('AddCust and UpdCust', () => {
     for (const c of cases) {
       const response = await call('POST', '/AddCust', c.body);
       assert.equal(response.statusCode, 400, c.name);
-      assert.deepEqual(response.json(), { message: c.message }, c.name);
+      // The field at fault is named when it is one of the form's.
+      const field = 'field' in c ? { field: c.field } : {};
+      assert.deepEqual(response.json(), { message: c.message, ...field }, c.name);
     }
     assert.equal(t.store.customers.findByCode('L6'), undefined);
   });

@@ -83,7 +83,7 @@ export async function custmanageRoutes(
   app.post('/AddCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) => {
     const details = trimDetails(request.body);
     if (!customers.add(details)) {
-      throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
+      throw clientError(409, `A customer with the code ${details.CusCode} already exists.`, 'CusCode');
     }
     return sendJsonText(reply, `Customer ${details.CusCode} added.`);
   });
@@ -91,7 +91,7 @@ export async function custmanageRoutes(
   app.post('/UpdCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) => {
     const updated = customers.update(trimDetails(request.body));
     if (!updated)
-      throw clientError(404, `There is no customer with the code ${request.body.CusCode.trim()}.`);
+      throw clientError(404, `There is no customer with the code ${request.body.CusCode.trim()}.`, 'CusCode');
     return sendJsonText(reply, `Customer ${updated.CusCode} updated.`);
   });
 

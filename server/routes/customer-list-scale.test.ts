@@ -59,8 +59,8 @@ test(`${COUNT} customers: "All" streams in code order with flat memory, searches
     const searches: [string, number, number, number][] = [
       ['GEN099999', 1, 1, 500],
       ['en04711', 1, 10, 500],
-      ['7', 1, matches('CusCode', '7'), 5_000],
-      ['98', 2, matches('CusMobile', '98'), 5_000],
+      ['77', 1, matches('CusCode', '77'), 5_000],
+      ['987', 2, matches('CusMobile', '987'), 5_000],
     ];
     for (const [text, kind, expected, bound] of searches) {
       const start = performance.now();

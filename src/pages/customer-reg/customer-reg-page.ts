@@ -17,6 +17,7 @@ import { UtilsProvider } from '../../core/utils-provider';
 import type { CustomerRecord, RegistrationDetails } from '../../records/customer';
 import { FIELD_LIMITS } from '../../records/field-limits';
 import { CustmanageProvider } from '../../service/custmanage-provider';
+import { ServiceFailure } from '../../service/service-failure';
 
 const DETAIL_FIELDS = Object.keys(FIELD_LIMITS) as (keyof RegistrationDetails)[];
 
@@ -89,7 +90,11 @@ export class CustomerregPage implements OnInit {
     for (const field of DETAIL_FIELDS) this.cusRegDetails[field] = fieldText(record[field]);
   }
 
-  async OnAddCustomer(form: Pick<NgForm, 'valid'>): Promise<void> {
+  /**
+   * A refusal says why: the toast carries the service's reason, and the field it names is marked
+   * invalid with that reason under it until the field is changed.
+   */
+  async OnAddCustomer(form: Pick<NgForm, 'valid' | 'controls'>): Promise<void> {
     this.submitted.set(true);
     if (!form.valid) return;
     const editing = this.bEditMode();
@@ -101,12 +106,31 @@ export class CustomerregPage implements OnInit {
       this.log.line('Customer saved-', reply);
       this.utils.showToast(readable(reply), 5000);
     } catch (failure) {
-      this.utils.showToast(editing ? 'Error updating customer' : 'Error adding customer', 5000);
+      const refusal = refusalOf(failure);
+      const text = editing ? 'Error updating customer' : 'Error adding customer';
+      this.utils.showToast(refusal ? `${text}: ${refusal.message}` : text, 5000);
+      const control = refusal?.field && form.controls[refusal.field];
+      if (control) {
+        control.setErrors({ refused: refusal.message });
+        control.markAsTouched();
+      }
       this.log.line('Customer not saved-', failure);
     } finally {
       void loading.dismiss();
     }
   }
+}
+
+/** The service's reason for refusing the details, and the field it names, when it gave them. */
+function refusalOf(failure: unknown): { message: string; field?: string } | undefined {
+  if (!(failure instanceof ServiceFailure) || failure.kind !== 'reply') return undefined;
+  const { message, field } = failure.jsonBody() ?? {};
+  if (typeof message !== 'string' || message.trim() === '') return undefined;
+  return { message, ...(typeof field === 'string' && isDetailField(field) ? { field } : {}) };
+}
+
+function isDetailField(name: string): name is keyof RegistrationDetails {
+  return (DETAIL_FIELDS as string[]).includes(name);
 }
 
 /** A field as the form shows it: missing or null is empty. */

@@ -106,7 +106,7 @@ test.describe('customer management', () => {
     expect((await service.customerRecord(customer.CusCode))['CusMobReg']).toBe(false);
   });
 
-  test('an edited customer: the list keeps the old values until searched again', async ({
+  test('an edited customer: back on the list, the card shows the values stored', async ({
     page,
     service,
     customer,
@@ -136,13 +136,13 @@ test.describe('customer management', () => {
 
     await form.back();
     await shell.expectScreen('Customer Management');
-    expect(await card.title()).toEqual([customer.CusName, customer.CusCode]);
-    await list.search('Code', customer.CusCode);
     expect(await card.title()).toEqual([changed.CusName, customer.CusCode]);
     expect((await card.lines())[2]).toBe(`Address: ${changed.CusAddr}`);
+    await list.search('Code', customer.CusCode);
+    expect(await card.title()).toEqual([changed.CusName, customer.CusCode]);
   });
 
-  test('adding a customer, then adding it again: the refusals say why and mark the field at fault', async ({
+  test('adding a customer empties the form; adding it again: the refusals say why and mark the field at fault', async ({
     page,
     service,
     expectedErrors,
@@ -179,7 +179,10 @@ test.describe('customer management', () => {
     await form.pressSubmit();
     await new Toasts(page).expectShown(`Customer ${code} added.`);
     expect(await service.customerRecord(code)).toMatchObject(details);
+    expect(Object.values(await form.values())).toEqual(['', '', '', '', '', '']);
+    await expect(form.visibleMessages()).toHaveCount(0);
 
+    await form.fill(details);
     await form.pressSubmit();
     const reason = `A customer with the code ${code} already exists.`;
     await new Toasts(page).expectShown(`Error adding customer: ${reason}`);
@@ -204,7 +207,7 @@ test.describe('customer management', () => {
     service,
   }) => {
     const customer = await service.addCustomer({ CusName: 'Zoë "Zee" D\'Souza', CusAddr: '4, Linking Road' });
-    const { CustID, AddedOn } = await service.customerRecord(customer.CusCode);
+    const { CustID, AddedOn, Version } = await service.customerRecord(customer.CusCode);
     const list = new CustomerListScreen(page);
     await list.openAsEmployee();
     await list.search('Code', customer.CusCode);
@@ -216,9 +219,9 @@ test.describe('customer management', () => {
     const bytes = await readFile(await download.path());
     const expected =
       'CustomerList\r\n\n' +
-      'CustID,CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark,CusActive,CusMobReg,AddedOn\r\n' +
+      'CustID,CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark,CusActive,CusMobReg,AddedOn,Version\r\n' +
       `"${CustID}","${customer.CusCode}","Zoë ""Zee"" D'Souza","${customer.CusMobile}","${customer.CusPhone}",` +
-      `"4, Linking Road","${customer.AddLandmark}","false","false","${AddedOn}"\r\n`;
+      `"4, Linking Road","${customer.AddLandmark}","false","false","${AddedOn}","${Version}"\r\n`;
     expect(bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
     expect(bytes.subarray(0, 3).toString('hex')).toBe('437573');
   });

@@ -76,7 +76,7 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-Match', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });

@@ -70,6 +70,11 @@ export class CustomerCard {
     return this.button(/^Edit$/);
   }
 
+  /** The mark of a customer whose monitoring is switched off. */
+  disabledMark(): Locator {
+    return this.locator.getByText('Disabled', { exact: true });
+  }
+
   /** A button of the card; its text is its accessible name. */
   private button(name: RegExp): Locator {
     return this.locator.getByRole('button', { name });

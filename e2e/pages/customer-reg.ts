@@ -13,7 +13,7 @@ export const FIELD_LABELS: Record<keyof NewCustomer, string> = {
 
 /** The customer registration screen, in add or edit mode. */
 export class CustomerRegScreen {
-  constructor(private readonly page: Page) {}
+  constructor(readonly page: Page) {}
 
   private root(): Locator {
     return this.page.locator('page-customer-reg');
@@ -44,13 +44,18 @@ export class CustomerRegScreen {
     await this.submitButton().tap();
   }
 
+  /** The stored values shown under the fields after a save found the customer changed meanwhile. */
+  storedValues(): Locator {
+    return this.root().locator('p.stored');
+  }
+
   /** The validation messages the user can see. */
   visibleMessages(): Locator {
     return this.root().locator('p.error').filter({ visible: true });
   }
 
   async back(): Promise<void> {
-    await this.root().locator('ion-back-button').tap();
+    await this.root().getByRole('button', { name: 'back', exact: true }).tap();
   }
 
   menuButton(): Locator {

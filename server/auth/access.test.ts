@@ -80,6 +80,7 @@ const ROWS: Row[] = [
   api('POST', `${C}/AddCust`, `${C}/AddCust`, VALID_BODY),
   api('POST', `${C}/UpdCust`, `${C}/UpdCust`, { ...VALID_BODY, CusCode: 'MRV1003' }),
   api('GET', `${C}/GetTop/:text/:kind`, `${C}/GetTop/0/3`),
+  api('GET', `${C}/GetCust/:code`, `${C}/GetCust/MRV1002`),
   api('GET', `${C}/UpdateState/:id/:state`, `${C}/UpdateState/3/true`),
   api('GET', `${C}/ClearInstallation/:id`, `${C}/ClearInstallation/4`),
   api('GET', `${A}/GetAllArt`, `${A}/GetAllArt/`),

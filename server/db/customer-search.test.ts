@@ -123,8 +123,10 @@ describe('customer search', () => {
     const first = openDatabase(path);
     createStore(first).customers.add(details('OLD-77', '9812345678'));
     // Back to the schema version before any search index (2: after the login throttle tables), as
-    // a database written before the index was introduced; opening it builds each index in turn.
+    // a database written before the index was introduced (and before what came after it); opening
+    // it builds each index in turn.
     first.exec(`
+      DROP TABLE idempotent_reply; ALTER TABLE customer DROP COLUMN version;
       DROP TRIGGER customer_suffix_insert; DROP TRIGGER customer_suffix_update;
       DROP TRIGGER customer_suffix_delete; DROP TABLE customer_suffix;
       DROP VIEW customer_suffix_source; DROP TABLE search_position;

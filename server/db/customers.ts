@@ -15,6 +15,8 @@ export interface Customer extends CustomerDetails {
   alarmSmsNo: string | null;
   alertId: string;
   addedOn: string;
+  /** Raised by every change of the customer. */
+  version: number;
 }
 
 export interface NewCustomerOptions {
@@ -37,6 +39,7 @@ interface CustomerRow {
   alarm_sms_no: string | null;
   alert_id: string;
   added_on: string;
+  version: number;
 }
 
 /** Which field a search looks at. */
@@ -68,8 +71,8 @@ export class CustomerRepository {
       RETURNING *`);
     this.#update = db.prepare(`
       UPDATE customer SET CusName = :name, CusMobile = :mobile, CusPhone = :phone, CusAddr = :addr,
-                          AddLandmark = :landmark
-      WHERE CusCode = :code
+                          AddLandmark = :landmark, version = version + 1
+      WHERE CusCode = :code AND version = :version
       RETURNING *`);
     this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
     this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
@@ -95,8 +98,13 @@ export class CustomerRepository {
     // says exactly where the next one starts.
     this.#allAfter = db.prepare('SELECT * FROM customer WHERE CusCode > ? ORDER BY CusCode LIMIT ?');
     this.#recent = db.prepare('SELECT * FROM customer ORDER BY added_on DESC, CustID DESC LIMIT ?');
-    this.#setActive = db.prepare('UPDATE customer SET CusActive = ? WHERE CustID = ? RETURNING *');
-    this.#setRegistered = db.prepare('UPDATE customer SET CusMobReg = ? WHERE CustID = ? RETURNING *');
+    // Setting a flag to the value it has is no change, and leaves the version as it is.
+    this.#setActive = db.prepare(`
+      UPDATE customer SET version = version + (CusActive IS NOT :flag), CusActive = :flag
+      WHERE CustID = :id RETURNING *`);
+    this.#setRegistered = db.prepare(`
+      UPDATE customer SET version = version + (CusMobReg IS NOT :flag), CusMobReg = :flag
+      WHERE CustID = :id RETURNING *`);
   }
 
   /** Adds a customer; undefined when the code is taken (codes are compared without case). */
@@ -114,9 +122,22 @@ export class CustomerRepository {
     return toCustomer(row);
   }
 
-  /** Replaces the details of the customer with the code in `details`; undefined when none has it. */
-  update(details: CustomerDetails): Customer | undefined {
-    return toCustomer(inTransaction(this.#db, () => this.#update.get(detailParams(details))));
+  /**
+   * Replaces the details of the customer with the code in `details`, provided `allowed` accepts the
+   * version stored (every version passes when it is not given). Answers the customer as stored
+   * afterwards, or why nothing changed: `missing` when no customer has the code, `changed` when
+   * `allowed` refused the version.
+   */
+  update(
+    details: CustomerDetails,
+    allowed: (version: number) => boolean = () => true,
+  ): Customer | 'missing' | 'changed' {
+    return inTransaction(this.#db, () => {
+      const current = this.findByCode(details.CusCode);
+      if (!current) return 'missing';
+      if (!allowed(current.version)) return 'changed';
+      return toCustomer(this.#update.get({ ...detailParams(details), version: current.version })) as Customer;
+    });
   }
 
   findById(id: number): Customer | undefined {
@@ -179,11 +200,13 @@ export class CustomerRepository {
   }
 
   setActive(id: number, active: boolean): Customer | undefined {
-    return toCustomer(inTransaction(this.#db, () => this.#setActive.get(active ? 1 : 0, id)));
+    return toCustomer(inTransaction(this.#db, () => this.#setActive.get({ flag: active ? 1 : 0, id })));
   }
 
   setRegistered(id: number, registered: boolean): Customer | undefined {
-    return toCustomer(inTransaction(this.#db, () => this.#setRegistered.get(registered ? 1 : 0, id)));
+    return toCustomer(
+      inTransaction(this.#db, () => this.#setRegistered.get({ flag: registered ? 1 : 0, id })),
+    );
   }
 }
 
@@ -224,5 +247,6 @@ function toCustomer(value: unknown): Customer | undefined {
     alarmSmsNo: row.alarm_sms_no,
     alertId: row.alert_id,
     addedOn: row.added_on,
+    version: row.version,
   };
 }

@@ -114,6 +114,24 @@ const MIGRATIONS: readonly string[] = [
     DELETE FROM customer_search WHERE rowid = old.CustID;
   END;
   `,
+  // Every change of a customer raises its version, so that an update can name the version it was
+  // made from and be refused when the customer has changed since. A creating request that carries an
+  // Idempotency-Key keeps its first answer here for a day: a repeat (a retry after a lost reply) gets
+  // that answer instead of creating a second record.
+  `
+  ALTER TABLE customer ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+
+  CREATE TABLE idempotent_reply (
+    scope       TEXT NOT NULL,
+    key         TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status      INTEGER NOT NULL,
+    body        TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotent_reply_created ON idempotent_reply (created_at);
+  `,
   // The trigram index slows down as the company grows: digit-only values such as mobile numbers have
   // only a thousand distinct trigrams, so each trigram's list of customers grows with their number.
   // In its place, every suffix of each code and mobile number, folded to lower case: a value holds a

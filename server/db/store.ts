@@ -2,6 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { BeatLocationRepository } from './beats.ts';
 import { CustomerRepository } from './customers.ts';
 import { EmployeeRepository } from './employees.ts';
+import { IdempotentReplyRepository } from './idempotent-replies.ts';
 import { LoginFailureRepository } from './login-failures.ts';
 import { TokenRepository } from './tokens.ts';
 import { inTransaction } from './transaction.ts';
@@ -15,6 +16,7 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   vehicles: VehicleRepository;
   beats: BeatLocationRepository;
+  idempotentReplies: IdempotentReplyRepository;
   /** Runs several repository calls as one unit: all of them are stored, or none. */
   transaction<T>(work: () => T): T;
 }
@@ -27,6 +29,7 @@ export function createStore(db: DatabaseSync): Store {
     loginFailures: new LoginFailureRepository(db),
     vehicles: new VehicleRepository(db),
     beats: new BeatLocationRepository(db),
+    idempotentReplies: new IdempotentReplyRepository(db),
     transaction: (work) => inTransaction(db, work),
   };
 }

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 import { Type } from 'typebox';
 import {
   ArtVehicleSchema,
@@ -8,6 +8,7 @@ import {
 } from '../../src/records/schemas/art.ts';
 import type { Store } from '../db/store.ts';
 import { clientError } from '../http/errors.ts';
+import { answerOnce } from '../http/idempotency.ts';
 import { ID_PARAMS } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
 
@@ -50,16 +51,22 @@ export async function artVehicleRoutes(
     },
   );
 
-  // Creates the location when it has no PosID yet, else updates the stored one; answers it as stored.
+  // Creates the location when it has no PosID yet (once per Idempotency-Key), else updates the
+  // stored one; answers it as stored.
   app.post(
     '/SaveArtBeat',
     { schema: { body: SavedBeatSchema, response: { 200: StoredBeatLocationSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { PosID, VechileID, PostName, Lat, Lng } = request.body;
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
+      if (!PosID) {
+        return answerOnce(store, request, reply as unknown as FastifyReply, () => {
+          requireVehicle(beat.VechileID);
+          return store.beats.add(beat);
+        });
+      }
       return store.transaction(() => {
         requireVehicle(beat.VechileID);
-        if (!PosID) return store.beats.add(beat);
         const updated = store.beats.update({ PosID: Number(PosID), ...beat });
         if (!updated) throw clientError(404, `There is no beat location with the PosID ${PosID}.`);
         return updated;

@@ -36,6 +36,7 @@ const RECORD_FIELDS = [
   'CusActive',
   'CusMobReg',
   'AddedOn',
+  'Version',
 ];
 
 const t = buildShared(

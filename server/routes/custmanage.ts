@@ -5,11 +5,14 @@ import { setImmediate } from 'node:timers/promises';
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { trimDetails } from '../customer-rules.ts';
+import { entityTag, ifMatchAdmits } from '../http/entity-tag.ts';
 import { clientError } from '../http/errors.ts';
+import { answerOnce } from '../http/idempotency.ts';
 import { ID_PARAMS } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
 import { CustomerRecordSchema, RegistrationDetailsSchema } from '../../src/records/schemas/customer.ts';
-import { freeText } from '../../src/records/schemas/text.ts';
+import { filledText, freeText } from '../../src/records/schemas/text.ts';
+import { FIELD_LIMITS } from '../../src/records/field-limits.ts';
 import { Type } from 'typebox';
 
 export interface CustmanageOptions {
@@ -25,6 +28,8 @@ const SEARCH_PARAMS = Type.Object({
   text: freeText(100),
   kind: Type.Enum(['0', '1', '2', '3'], { type: 'string' }),
 });
+
+const CODE_PARAMS = Type.Object({ code: filledText(FIELD_LIMITS.CusCode) });
 
 const STATE_PARAMS = Type.Object({
   ...ID_PARAMS.properties,
@@ -48,6 +53,7 @@ function toRecord(customer: Customer) {
     CusActive,
     CusMobReg,
     AddedOn: customer.addedOn,
+    Version: customer.version,
   };
 }
 
@@ -71,7 +77,10 @@ async function* jsonArray(
   yield separator === '[' ? '[]' : ']';
 }
 
-/** Customer management for employees: add, update, search, enable or disable, clear an installation. */
+/**
+ * Customer management for employees: add, update, read one, search, enable or disable, clear an
+ * installation.
+ */
 export async function custmanageRoutes(
   instance: FastifyInstance,
   { store, requireEmployee }: CustmanageOptions,
@@ -80,20 +89,42 @@ export async function custmanageRoutes(
   const { customers } = store;
   app.addHook('onRequest', requireEmployee);
 
-  app.post('/AddCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) => {
-    const details = trimDetails(request.body);
-    if (!customers.add(details)) {
-      throw clientError(409, `A customer with the code ${details.CusCode} already exists.`, 'CusCode');
-    }
-    return sendJsonText(reply, `Customer ${details.CusCode} added.`);
-  });
+  app.post('/AddCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) =>
+    answerOnce(store, request, reply as unknown as FastifyReply, () => {
+      const details = trimDetails(request.body);
+      if (!customers.add(details)) {
+        throw clientError(409, `A customer with the code ${details.CusCode} already exists.`, 'CusCode');
+      }
+      return `Customer ${details.CusCode} added.`;
+    }),
+  );
 
+  // With If-Match the update goes ahead only while the customer is still at the version named, so
+  // that an edit made from an older reading cannot undo a newer change unseen.
   app.post('/UpdCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) => {
-    const updated = customers.update(trimDetails(request.body));
-    if (!updated)
-      throw clientError(404, `There is no customer with the code ${request.body.CusCode.trim()}.`, 'CusCode');
+    const details = trimDetails(request.body);
+    const precondition = request.headers['if-match'];
+    const updated = customers.update(details, (version) => ifMatchAdmits(precondition, version));
+    if (updated === 'missing')
+      throw clientError(404, `There is no customer with the code ${details.CusCode}.`, 'CusCode');
+    if (updated === 'changed') {
+      throw clientError(412, `Customer ${details.CusCode} has been changed since it was read.`);
+    }
+    reply.header('etag', entityTag(updated.version));
     return sendJsonText(reply, `Customer ${updated.CusCode} updated.`);
   });
+
+  app.get(
+    '/GetCust/:code',
+    { schema: { params: CODE_PARAMS, response: { 200: CustomerRecordSchema } } },
+    async (request, reply) => {
+      const code = request.params.code.trim();
+      const customer = customers.findByCode(code);
+      if (!customer) throw clientError(404, `There is no customer with the code ${code}.`);
+      reply.header('etag', entityTag(customer.version));
+      return toRecord(customer);
+    },
+  );
 
   app.get(
     '/GetTop/:text/:kind',

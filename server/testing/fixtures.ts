@@ -171,11 +171,12 @@ export function authorized(
   method: 'GET' | 'POST',
   url: string,
   payload?: object,
+  headers: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method,
     url,
-    headers: { authorization: `Bearer ${token}` },
+    headers: { ...headers, authorization: `Bearer ${token}` },
     ...(payload ? { payload } : {}),
   });
 }

@@ -1,6 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
+import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
 import { PAGE_REGISTRY, type RegisteredPage } from './page-registry';
 import { RootNav } from './root-nav';
 
@@ -77,6 +78,69 @@ describe('RootNav', () => {
     await nav.refreshTop();
     expect(fakes.history.back()).toBe(false);
     expect(stack.poppedTo).toEqual([0]);
+  });
+
+  /** A dialog as Ionic shows one: it announces itself and its dismissal on the way up the tree. */
+  function showDialog(): { dismissed: (string | undefined)[]; close: () => void } {
+    const element = TestBed.inject(DOCUMENT).createElement('ion-alert');
+    const dismissed: (string | undefined)[] = [];
+    const close = (): void => void element.dispatchEvent(new Event('ionAlertWillDismiss', { bubbles: true }));
+    Object.assign(element, {
+      dismiss: async (_data: unknown, role?: string) => {
+        dismissed.push(role);
+        close();
+        return true;
+      },
+    });
+    TestBed.inject(DOCUMENT).body.append(element);
+    element.dispatchEvent(new Event('ionAlertWillPresent', { bubbles: true }));
+    return { dismissed, close };
+  }
+
+  it('Back closes an open dialog first, on the root screen too, and then what it always does', async () => {
+    stack.views = [view('List')];
+    await nav.refreshTop();
+    const dialog = showDialog();
+    expect(fakes.history.depth).toBe(1);
+
+    expect(fakes.history.back()).toBe(true);
+    expect(dialog.dismissed).toEqual(['cancel']);
+    expect(stack.poppedTo).toEqual([]);
+    expect(fakes.history.depth).toBe(0);
+    expect(fakes.history.back()).toBe(false);
+  });
+
+  it('a dialog closed by its own button gives its history entry back', async () => {
+    stack.views = [view('List'), view('Edit')];
+    await nav.refreshTop();
+    const dialog = showDialog();
+    expect(fakes.history.depth).toBe(2);
+    dialog.close();
+    expect(fakes.history.depth).toBe(1);
+  });
+
+  it("Back asks the top page's guard, and keeps the page and its history entry when it says no", async () => {
+    stack.views = [view('List'), view('Edit')];
+    await nav.refreshTop();
+    let answer = false;
+    const stop = nav.guardLeaving(async () => answer);
+
+    fakes.history.back();
+    await settle();
+    expect(stack.poppedTo).toEqual([]);
+    expect(fakes.history.depth).toBe(1);
+
+    answer = true;
+    fakes.history.back();
+    await settle();
+    expect(stack.poppedTo).toEqual([0]);
+
+    stop();
+    stack.views = [view('List'), view('Edit')];
+    await nav.refreshTop();
+    answer = false;
+    fakes.history.back();
+    expect(stack.poppedTo).toEqual([0, 0]);
   });
 });
 

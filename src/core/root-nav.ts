@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal, type Type } from '@angular/core';
 import type { ViewController } from '@ionic/core';
 import { NavHistory } from '../platform/history/port';
@@ -12,6 +13,16 @@ export interface ChildStack {
 }
 
 export type NavParams = Record<string, unknown>;
+
+/** Answers whether the page on top may close now (it may ask the user first). */
+export type LeaveGuard = () => Promise<boolean>;
+
+/** The dialogs that Back closes before it closes a page. */
+const OVERLAYS = ['ionAlert', 'ionActionSheet', 'ionModal', 'ionPopover'];
+
+interface Overlay extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
 
 /** What a finished change of the root stack showed. */
 export interface PageShown {
@@ -28,8 +39,9 @@ export interface PageShown {
 
 /**
  * The app's one root navigation stack. Pages push onto it and replace its root; the shell reads which
- * page is on top (for the menu highlight) and which child stacks are active. The platform's Back closes
- * the pages pushed on top of the root screen, one at a time.
+ * page is on top (for the menu highlight) and which child stacks are active. The platform's Back first
+ * closes an open dialog, then the pages pushed on top of the root screen, one at a time; a page that
+ * guards its leaving is asked first.
  */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
@@ -42,6 +54,20 @@ export class RootNav {
   private views: unknown[] = [];
   private readonly top = signal<Type<unknown> | undefined>(undefined);
   private readonly children = signal<readonly ChildStack[]>([]);
+  /** Pages above the root screen, as the last change left them. */
+  private depth = 0;
+  /** Open dialogs, the newest last: each holds a history entry of its own, which Back spends on it. */
+  private readonly overlays: Overlay[] = [];
+  private readonly guards: LeaveGuard[] = [];
+
+  constructor() {
+    const document = inject(DOCUMENT);
+    for (const kind of OVERLAYS) {
+      // From the moment a dialog starts to show until it starts to go, Back is the dialog's.
+      document.addEventListener(`${kind}WillPresent`, (event) => this.overlayShown(event.target as Overlay));
+      document.addEventListener(`${kind}WillDismiss`, (event) => this.overlayGone(event.target as Overlay));
+    }
+  }
 
   /** The page on top of the stack, kept current after every change of page. */
   readonly topPage = this.top.asReadonly();
@@ -49,7 +75,24 @@ export class RootNav {
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
-    this.history.onBack((depth) => void nav.popTo(depth).catch(() => false));
+    this.history.onBack((depth) => void this.backTo(depth).catch(() => false));
+  }
+
+  /**
+   * `guard` is asked before Back closes the page that registers it, while that page lies on top.
+   * Answers a function that removes it.
+   */
+  guardLeaving(guard: LeaveGuard): () => void {
+    this.guards.push(guard);
+    return () => {
+      const at = this.guards.indexOf(guard);
+      if (at >= 0) this.guards.splice(at, 1);
+    };
+  }
+
+  /** Closes the page on top, once its guard lets it go. */
+  async back(): Promise<boolean> {
+    return (await this.mayLeave()) && this.require().pop();
   }
 
   /** Called once a transition has finished, of this stack or of one inside its top page. */
@@ -65,7 +108,8 @@ export class RootNav {
     this.views = views;
     this.top.set(top?.component as Type<unknown> | undefined);
     const depth = Math.max(length - 1, 0);
-    this.history.sync(depth);
+    this.depth = depth;
+    this.syncHistory();
     const change =
       top === before.at(-1)
         ? 'same'
@@ -109,6 +153,44 @@ export class RootNav {
   registerChildStack(stack: ChildStack): () => void {
     this.children.update((all) => [...all, stack]);
     return () => this.children.update((all) => all.filter((s) => s !== stack));
+  }
+
+  private backTo(depth: number): Promise<boolean> {
+    const overlay = this.overlays.at(-1);
+    if (overlay) return overlay.dismiss(undefined, 'cancel');
+    const guard = this.guard();
+    if (!guard) return this.require().popTo(depth);
+    return guard().then((leave) => {
+      if (leave) return this.require().popTo(depth);
+      // The history stepped back already: it gets its entry again.
+      this.syncHistory();
+      return false;
+    });
+  }
+
+  private async mayLeave(): Promise<boolean> {
+    const guard = this.guard();
+    return !guard || guard();
+  }
+
+  /** The guard of the page on top; the root screen has none: Back there is the platform's. */
+  private guard(): LeaveGuard | undefined {
+    return this.depth > 0 ? this.guards.at(-1) : undefined;
+  }
+
+  private overlayShown(overlay: Overlay): void {
+    this.overlays.push(overlay);
+    this.syncHistory();
+  }
+
+  private overlayGone(overlay: Overlay): void {
+    const at = this.overlays.indexOf(overlay);
+    if (at >= 0) this.overlays.splice(at, 1);
+    this.syncHistory();
+  }
+
+  private syncHistory(): void {
+    this.history.sync(this.depth + this.overlays.length);
   }
 
   private require(): HTMLIonNavElement {

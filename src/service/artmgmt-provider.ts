@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../environments/settings';
 import type { ArtVehicle, BeatLocation, StoredBeatLocation } from '../records/art';
 import { CustmanageProvider } from './custmanage-provider';
+import { idempotencyHeader } from './request-key';
 import { ServiceCall, segment } from './service-call';
 import { ServiceFailure } from './service-failure';
 
@@ -26,20 +27,40 @@ export class ArtmgmtProvider {
     return this.send('GET', `GetAllArtBeat/${segment(id)}/`);
   }
 
-  /** Stores a new location (empty `PosID`) or updates a stored one; answers it as stored. */
-  async SaveArtBeat(beat: BeatLocation): Promise<StoredBeatLocation> {
+  /**
+   * Stores a new location (empty `PosID`) or updates a stored one; answers it as stored. With a
+   * request key, a repeat of the saving of a new location (a retry after a lost reply) is answered
+   * with the location stored the first time.
+   */
+  async SaveArtBeat(beat: BeatLocation, requestKey?: string): Promise<StoredBeatLocation> {
     const { PosID, VechileID, PostName, Lat, Lng } = beat;
-    const stored = await this.send<unknown>('POST', 'SaveArtBeat/', { PosID, VechileID, PostName, Lat, Lng });
+    const stored = await this.send<unknown>(
+      'POST',
+      'SaveArtBeat/',
+      { PosID, VechileID, PostName, Lat, Lng },
+      requestKey === undefined ? undefined : idempotencyHeader(requestKey),
+    );
     if (!isStoredBeat(stored)) throw new ServiceFailure('parse');
     return stored;
   }
 
-  DeleteArtBeat(posId: string): Promise<unknown> {
-    return this.send('POST', `DeleteArtBeat/${segment(posId)}/`);
+  /** A location the service no longer has is as deleted as one it deletes now. */
+  async DeleteArtBeat(posId: string): Promise<unknown> {
+    try {
+      return await this.send('POST', `DeleteArtBeat/${segment(posId)}/`);
+    } catch (failure) {
+      if (failure instanceof ServiceFailure && failure.status === 404) return failure.jsonBody();
+      throw failure;
+    }
   }
 
-  private send<T>(method: 'GET' | 'POST', path: string, json?: object): Promise<T> {
-    const { headers } = this.custmanage.createAuthorizationHeaderOprion();
+  private send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    json?: object,
+    extra?: Record<string, string>,
+  ): Promise<T> {
+    const headers = { ...this.custmanage.createAuthorizationHeaderOprion().headers, ...extra };
     return this.call.send<T>({
       method,
       url: this.MarvoliVechMgmgtLink + path,

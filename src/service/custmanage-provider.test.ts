@@ -10,6 +10,15 @@ import { ServiceFailure } from './service-failure';
 const base = testSettings.customerAddCtrl;
 const phrase = testSettings.customerPassPhrase;
 
+const SIX = {
+  CusCode: 'MRV1',
+  CusAddr: 'Bandra',
+  AddLandmark: 'church',
+  CusMobile: '98',
+  CusName: 'Anita',
+  CusPhone: '022',
+};
+
 describe('CustmanageProvider', () => {
   let http: FakeHttp;
   let client: CustmanageProvider;
@@ -186,8 +195,12 @@ describe('CustmanageProvider', () => {
         call: (c: CustmanageProvider) => c.ClearInstallation(17),
         path: '/api/custmanage/ClearInstallation/17',
       },
+      {
+        call: (c: CustmanageProvider) => c.GetCustomer('MRV 1/2'),
+        path: '/api/custmanage/GetCust/MRV%201%2F2',
+      },
     ])('GET $path with the bearer token', async ({ call, path }) => {
-      http.fallback = { status: 200, body: '[]' };
+      http.fallback = { status: 200, body: path.includes('GetCust') ? '{}' : '[]' };
       userData._userdata = { access_token: 'tok-A' };
       await call(client);
       expect(http.requests).toEqual([
@@ -216,6 +229,34 @@ describe('CustmanageProvider', () => {
         headers: { Authorization: 'Bearer tok-A', 'Content-Type': 'application/json' },
         body: '{"CusCode":"MRV1","CusAddr":"Bandra","AddLandmark":"church","CusMobile":"98","CusName":"Anita","CusPhone":"022"}',
       });
+    });
+
+    it.each([
+      {
+        name: 'an update from a known version',
+        send: (c: CustmanageProvider) => c.UpdateCustomer(SIX, 12),
+        header: { 'If-Match': '"12"' },
+      },
+      { name: 'an update without one', send: (c: CustmanageProvider) => c.UpdateCustomer(SIX), header: {} },
+      {
+        name: 'an add with a request key',
+        send: (c: CustmanageProvider) => c.AddNewCustomer(SIX, 'k1'),
+        header: { 'Idempotency-Key': '"k1"' },
+      },
+      { name: 'an add without one', send: (c: CustmanageProvider) => c.AddNewCustomer(SIX), header: {} },
+    ])('$name carries $header', async ({ send, header }) => {
+      userData._userdata = { access_token: 'tok-A' };
+      await send(client);
+      expect(http.requests[0]?.headers).toEqual({
+        Authorization: 'Bearer tok-A',
+        ...header,
+        'Content-Type': 'application/json',
+      });
+    });
+
+    it.each(['[]', 'null', '"MRV1"'])('a customer read answered as %s fails as parse', async (body) => {
+      http.answer({ status: 200, body });
+      await expect(client.GetCustomer('MRV1')).rejects.toMatchObject({ kind: 'parse' });
     });
 
     it('carries the token of the login held at the moment of the call', async () => {

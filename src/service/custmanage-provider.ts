@@ -4,6 +4,7 @@ import { UserData } from '../core/user-data';
 import { SETTINGS } from '../environments/settings';
 import type { CustomerRecord, RegistrationDetails } from '../records/customer';
 import type { LoginCredentials, LoginRecord } from '../records/login';
+import { idempotencyHeader } from './request-key';
 import { ServiceCall, segment } from './service-call';
 import { ServiceFailure } from './service-failure';
 
@@ -64,12 +65,32 @@ export class CustmanageProvider {
     });
   }
 
-  AddNewCustomer(details: RegistrationDetails): Promise<unknown> {
-    return this.postJson('/api/custmanage/AddCust', details);
+  /** With a request key, a repeat of the request (a retry after a lost reply) adds nothing more. */
+  AddNewCustomer(details: RegistrationDetails, requestKey?: string): Promise<unknown> {
+    return this.postJson(
+      '/api/custmanage/AddCust',
+      details,
+      requestKey === undefined ? undefined : idempotencyHeader(requestKey),
+    );
   }
 
-  UpdateCustomer(details: RegistrationDetails): Promise<unknown> {
-    return this.postJson('/api/custmanage/UpdCust', details);
+  /**
+   * With `version` the service updates only while the customer is still at that version, and
+   * otherwise fails with 412: a save from an older reading never undoes a newer change.
+   */
+  UpdateCustomer(details: RegistrationDetails, version?: number): Promise<unknown> {
+    return this.postJson(
+      '/api/custmanage/UpdCust',
+      details,
+      version === undefined ? undefined : { 'If-Match': `"${version}"` },
+    );
+  }
+
+  /** The customer as stored now. */
+  async GetCustomer(code: string): Promise<CustomerRecord> {
+    const reply = await this.get<unknown>(`/api/custmanage/GetCust/${segment(code)}`);
+    if (!isRecord(reply)) throw new ServiceFailure('parse');
+    return reply as CustomerRecord;
   }
 
   /**
@@ -123,12 +144,16 @@ export class CustmanageProvider {
     });
   }
 
-  private postJson(path: string, details: RegistrationDetails): Promise<unknown> {
+  private postJson(
+    path: string,
+    details: RegistrationDetails,
+    extra?: Record<string, string>,
+  ): Promise<unknown> {
     const { headers } = this.createAuthorizationHeaderOprion();
     return this.call.send({
       method: 'POST',
       url: this.customerAddCtrl + path,
-      headers: { ...headers, 'Content-Type': 'application/json' },
+      headers: { ...headers, ...extra, 'Content-Type': 'application/json' },
       body: JSON.stringify(orderedDetails(details)),
     });
   }

@@ -30,3 +30,11 @@ export class ServiceFailure extends Error {
     }
   }
 }
+
+/**
+ * Whether the service may have acted although the call failed: no reply came, or none that could be
+ * read. Only a reply outside 2xx says for sure that nothing was done.
+ */
+export function outcomeUnknown(failure: unknown): boolean {
+  return !(failure instanceof ServiceFailure) || failure.kind !== 'reply';
+}

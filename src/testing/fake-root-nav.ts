@@ -1,6 +1,6 @@
 import { signal, type Type } from '@angular/core';
 import { PageDirectory, type RegisteredPage } from '../core/page-registry';
-import type { ChildStack, NavParams, PageShown, RootNav } from '../core/root-nav';
+import type { ChildStack, LeaveGuard, NavParams, PageShown, RootNav } from '../core/root-nav';
 import { PAGES_LOADING_AT_ONCE } from './pages-loading-at-once';
 import type { Public } from './public';
 
@@ -14,6 +14,7 @@ export class FakeRootNav implements Public<RootNav> {
   readonly children = signal<ChildStack[]>([]);
   readonly childStacks = this.children.asReadonly();
   failNavigation = false;
+  readonly guards: LeaveGuard[] = [];
 
   private readonly pages: PageDirectory;
 
@@ -66,6 +67,17 @@ export class FakeRootNav implements Public<RootNav> {
     this.popped.push(top.page);
     this.top.set(this.pushed.at(-1)?.page ?? this.roots.at(-1)?.page);
     return true;
+  }
+
+  guardLeaving(guard: LeaveGuard): () => void {
+    this.guards.push(guard);
+    return () => this.guards.splice(this.guards.indexOf(guard), 1);
+  }
+
+  /** Pops unless the newest guard keeps the page. */
+  async back(): Promise<boolean> {
+    const guard = this.guards.at(-1);
+    return (!guard || (await guard())) && this.pop();
   }
 
   registerChildStack(stack: ChildStack): () => void {

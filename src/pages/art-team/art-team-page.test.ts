@@ -238,6 +238,34 @@ describe('ArtvechilemgmtPage', () => {
       expect(beat).toEqual(before);
     });
 
+    it('a new card without a reply is asked for once more, with the same key: the answer tells', async () => {
+      const beat = placedCard();
+      http.answer('no reply', { status: 200, body: '{"PosID":41,"VechileID":2,"PostName":"Gate 4"}' });
+      await page.SaveBeat(beat);
+      const keys = http.requests.map((r) => r.headers?.['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^"[0-9a-f]{32}"$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(beat.PosID).toBe('41');
+      expect(utils.toasts).toEqual([{ message: 'Beat Loc saved!', duration: 2000 }]);
+    });
+
+    it('a new card saved again after a failure keeps its key; once changed it gets a new one', async () => {
+      const beat = placedCard();
+      http.answer(...Array<'no reply'>(4).fill('no reply'), { status: 200, body: '{"PosID":42}' });
+      await page.SaveBeat(beat);
+      await page.SaveBeat(beat);
+      beat.PostName = 'Gate 4 East';
+      await page.SaveBeat(beat);
+      const keys = http.requests.map((r) => r.headers?.['Idempotency-Key']);
+      expect(new Set(keys.slice(0, 4)).size).toBe(1);
+      expect(keys[4]).not.toBe(keys[0]);
+      expect(beat.PosID).toBe('42');
+      // A stored location is updated under its PosID, which needs no key.
+      await page.SaveBeat(beat);
+      expect(http.requests.at(-1)?.headers?.['Idempotency-Key']).toBeUndefined();
+    });
+
     it('a second press while the first is under way stores the card once', async () => {
       const beat = placedCard();
       http.answer({ status: 200, body: '{"PosID":5}' });
@@ -285,6 +313,22 @@ describe('ArtvechilemgmtPage', () => {
     });
   });
 
+  describe('Delete of a location the service no longer has', () => {
+    it.each([
+      { name: 'answered 404', answers: [{ status: 404, body: '{"message":"There is no beat location."}' }] },
+      {
+        name: 'answered 404 when asked again after no reply',
+        answers: ['no reply' as const, { status: 404, body: '{"message":"There is no beat location."}' }],
+      },
+    ])('$name: the card goes, as deleted', async ({ answers }) => {
+      const beat = placedCard({ PosID: '9' });
+      http.answer(...answers);
+      await page.DeleteBeat(beat);
+      expect(page.artBestLst()).toEqual([]);
+      expect(utils.toasts).toEqual([{ message: 'Beat Loc deleted!', duration: 2000 }]);
+    });
+  });
+
   // Each call against each failure: the fixed toast, the indicator gone, and nothing typed or shown lost.
   describe.each([
     {
@@ -305,7 +349,7 @@ describe('ArtvechilemgmtPage', () => {
       shapes: [],
       act: (beat: BeatLocation) => page.DeleteBeat(beat),
     },
-  ])('$call failing', ({ toast, shapes, act }) => {
+  ])('$call failing', ({ call, toast, shapes, act }) => {
     const cases: { name: string; answer: ServiceAnswer }[] = [
       ...SERVICE_FAILURES,
       ...shapes.map((body) => ({ name: `200 ${body}`, answer: { status: 200, body } })),
@@ -321,7 +365,8 @@ describe('ArtvechilemgmtPage', () => {
       utils.indicators.length = 0;
       debugLines.length = 0;
 
-      http.answer(answer);
+      // A save or delete without a reply is tried once more: it fails the same way.
+      http.answer(answer, answer);
       await act(beat);
 
       expect(utils.toasts).toEqual([{ message: toast, duration: 3000 }]);
@@ -330,8 +375,10 @@ describe('ArtvechilemgmtPage', () => {
       expect(page.artBestLst()).toBe(cards);
       expect(page.artVehicleLst()).toBe(options);
       expect(page.selArtVehicle()).toBe('2');
-      expect(debugLines).toHaveLength(1);
-      expect(debugLines[0]).not.toContain('tok-E');
+      const tries = call !== 'GetAllArt' && (answer === 'no reply' || answer.status === 200) ? 2 : 1;
+      expect(http.requests).toHaveLength(tries + 1);
+      expect(debugLines).toHaveLength(tries);
+      expect(debugLines.filter((line) => line.includes('tok-E'))).toEqual([]);
     });
   });
 });

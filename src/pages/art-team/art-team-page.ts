@@ -22,6 +22,8 @@ import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
 import type { ArtVehicle, BeatLocation } from '../../records/art';
 import { ArtmgmtProvider } from '../../service/artmgmt-provider';
+import { newRequestKey } from '../../service/request-key';
+import { outcomeUnknown } from '../../service/service-failure';
 import { givenCoordinate } from '../map-view/coordinate';
 import { StackedLabel } from '../stacked-label';
 import type { GeoCallback } from '../map-view/geo-callback';
@@ -84,6 +86,7 @@ export class ArtvechilemgmtPage {
   geoUpdateCallBack?: GeoCallback;
   /** Cards with a save or delete under way, so a second tap cannot store a location twice. */
   private readonly busy = new Set<BeatLocation>();
+  private readonly requestKeys = new WeakMap<BeatLocation, { key: string; request: string }>();
 
   protected readonly locText = locText;
   protected readonly vehicleValue = (vehicle: ArtVehicle): string => String(vehicle.VechileID);
@@ -149,8 +152,11 @@ export class ArtvechilemgmtPage {
       return;
     }
     await this.onCard(beat, 'SaveArtBeat failed-', 'Error saving Beat Loc', async () => {
-      const stored = await this.art.SaveArtBeat(beat);
+      const key = beat.PosID ? undefined : this.requestKey(beat);
+      const stored = await this.onceMoreIfNoReply(() => this.art.SaveArtBeat(beat, key));
       beat.PosID = String(stored.PosID);
+      this.requestKeys.delete(beat);
+      this.redraw();
       this.utils.showToast('Beat Loc saved!', 2000);
     });
   }
@@ -171,10 +177,38 @@ export class ArtvechilemgmtPage {
       return;
     }
     await this.onCard(beat, 'DeleteArtBeat failed-', 'Error deleting Beat Loc', async () => {
-      await this.art.DeleteArtBeat(beat.PosID);
+      await this.onceMoreIfNoReply(() => this.art.DeleteArtBeat(beat.PosID));
       this.removeCard(beat);
       this.utils.showToast('Beat Loc deleted!', 2000);
     });
+  }
+
+  /**
+   * A call without a reply may or may not have been done. Saving and deleting are safe to repeat (a
+   * new location goes with its request key, a location already gone counts as deleted), so the
+   * answer to a second try tells what the service holds before anything is said.
+   */
+  private async onceMoreIfNoReply<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (failure) {
+      if (!outcomeUnknown(failure)) throw failure;
+      this.log.line('No reply, asking again-', failure);
+      return call();
+    }
+  }
+
+  /**
+   * The key of a new location's saving: the same for every retry of the same request, until the
+   * service has stored the location; a location changed since its last try is another request.
+   */
+  private requestKey(beat: BeatLocation): string {
+    const request = JSON.stringify(beat);
+    const known = this.requestKeys.get(beat);
+    if (known?.request === request) return known.key;
+    const key = newRequestKey();
+    this.requestKeys.set(beat, { key, request });
+    return key;
   }
 
   private async onCard(

@@ -115,17 +115,16 @@ describe('CustomerlistPage', () => {
       { name: '200 an object', answer: { status: 200, body: '{"CusCode":"MRV1001"}' } },
       { name: '200 a list of texts', answer: { status: 200, body: '["MRV1001"]' } },
       { name: '200 null', answer: { status: 200, body: 'null' } },
-    ])('a failed search ($name) keeps the cards and the text, and only logs', async ({ answer }) => {
+    ])('a failed search ($name) clears the cards, keeps the text and says so', async ({ answer }) => {
       await search(reply([customer()]));
-      const shown = page.CustomerList();
       page.serachStr = 'typed';
 
       await search(answer);
 
-      expect(page.CustomerList()).toBe(shown);
+      expect(page.CustomerList()).toBeUndefined();
       expect(page.serachStr).toBe('typed');
       expect(utils.indicators.map((i) => i.dismissed)).toEqual([true, true]);
-      expect(utils.toasts).toEqual([]);
+      expect(utils.toasts).toEqual([{ message: 'Error searching customers', duration: 3000 }]);
       expect(debugLines.some((line) => line.startsWith('Customer search failed-'))).toBe(true);
     });
   });
@@ -244,6 +243,7 @@ describe('CustomerlistPage', () => {
       await settle();
       expect(http.requests.map((r) => r.url)).toEqual([API + c.path]);
       expect(record.CusActive).toBe(!c.active);
+      expect(utils.toasts).toEqual([{ message: 'Customer MRV1001 changed.', duration: 3000 }]);
     });
 
     it('clearing an answered installation leaves it not installed', async () => {
@@ -266,23 +266,64 @@ describe('CustomerlistPage', () => {
       },
     );
 
-    it.each(SERVICE_FAILURES)(
-      'a failed change ($name) leaves both flags as they were',
-      async ({ answer }) => {
-        const record = customer();
-        await confirm(record, 'UpdateState', 'Yes');
-        await confirm(record, 'ClearInstallation', 'Yes');
-        http.release(answer);
-        http.release(answer);
-        await settle();
-        expect(http.requests).toHaveLength(2);
-        expect(record).toEqual(customer());
-        expect(page['isWaiting'](record, 'UpdateState')).toBe(false);
-        expect(page['isWaiting'](record, 'ClearInstallation')).toBe(false);
-        expect(debugLines.filter((l) => / failed-/.test(l))).toHaveLength(2);
-        expect(utils.toasts).toEqual([]);
+    const stored = (fields: Partial<CustomerRecord>): HttpReply => ({
+      status: 200,
+      body: JSON.stringify(customer({ CusAddr: '15 Sea View, Bandra', Version: 9, ...fields })),
+    });
+    const UNKNOWN = SERVICE_FAILURES.filter((f) => f.answer === 'no reply' || f.answer.status === 200);
+    const REFUSED = SERVICE_FAILURES.filter((f) => !UNKNOWN.includes(f));
+    const ACTIONS = [
+      {
+        action: 'UpdateState' as const,
+        done: { CusActive: false },
+        doneText: 'Customer MRV1001 disabled.',
+        failedText: 'Error changing customer status',
       },
-    );
+      {
+        action: 'ClearInstallation' as const,
+        done: { CusMobReg: false },
+        doneText: 'The app installation of customer MRV1001 has been cleared.',
+        failedText: 'Error clearing installation',
+      },
+    ];
+    // After a failure the card is read back, so that it shows what the service holds; where no reply
+    // came, the record read back decides what is said.
+    it.each([
+      ...ACTIONS.flatMap((a) =>
+        UNKNOWN.map((f) => ({ ...a, ...f, readBack: stored(a.done), toast: a.doneText, shown: a.done })),
+      ),
+      ...ACTIONS.flatMap((a) =>
+        UNKNOWN.map((f) => ({ ...a, ...f, readBack: stored({}), toast: a.failedText, shown: {} })),
+      ),
+      ...ACTIONS.flatMap((a) =>
+        REFUSED.map((f) => ({ ...a, ...f, readBack: stored({}), toast: a.failedText, shown: {} })),
+      ),
+    ])('$action failing ($name), the record read back $readBack.body', async (c) => {
+      const record = customer();
+      await confirm(record, c.action, 'Yes');
+      http.release(c.answer);
+      await settle();
+      http.release(c.readBack);
+      await settle();
+      expect(http.requests.map((r) => r.url).at(-1)).toBe(`${API}/GetCust/MRV1001`);
+      expect(record).toEqual(customer({ CusAddr: '15 Sea View, Bandra', Version: 9, ...c.shown }));
+      expect(utils.toasts).toEqual([{ message: c.toast, duration: 3000 }]);
+      expect(page['isWaiting'](record, c.action)).toBe(false);
+      expect(debugLines.some((l) => l.startsWith(`${c.action} failed-`))).toBe(true);
+    });
+
+    it.each(ACTIONS)('$action without a reply, nor a record read back, says it is not known', async (c) => {
+      const record = customer();
+      await confirm(record, c.action, 'Yes');
+      http.release('no reply');
+      await settle();
+      http.release('no reply');
+      await settle();
+      expect(record).toEqual(customer());
+      expect(utils.toasts).toEqual([
+        { message: `${c.failedText}: no reply. Search again to see what is stored.`, duration: 5000 },
+      ]);
+    });
 
     it('keeps the pressed button disabled until its answer; other buttons and cards stay usable', async () => {
       const first = customer();
@@ -302,17 +343,32 @@ describe('CustomerlistPage', () => {
   });
 
   describe('edit', () => {
-    it('opens the registration screen with the very record, which stays as it is', async () => {
+    it('reads the customer afresh, then opens it with the very record, now as stored', async () => {
       const record = customer();
       await confirm(record, 'EditCustomer', 'Yes');
+      expect(nav.pushed).toEqual([]);
+      http.release({ status: 200, body: JSON.stringify(customer({ CusName: 'Anita D.', Version: 3 })) });
+      await settle();
+      expect(http.requests.map((r) => r.url)).toEqual([`${API}/GetCust/MRV1001`]);
       expect(nav.pushed).toEqual([{ page: CustomerregPage, params: { CustData: record } }]);
       expect(nav.pushed[0].params?.['CustData']).toBe(record);
-      expect(record).toEqual(customer());
+      expect(record).toEqual(customer({ CusName: 'Anita D.', Version: 3 }));
+      expect(utils.indicators.map((i) => i.dismissed)).toEqual([true]);
+    });
+
+    it.each(SERVICE_FAILURES)('a customer that cannot be read ($name) is not opened', async ({ answer }) => {
+      await confirm(customer(), 'EditCustomer', 'Yes');
+      http.release(answer);
+      await settle();
+      expect(nav.pushed).toEqual([]);
+      expect(utils.toasts).toEqual([{ message: 'Error loading customer', duration: 3000 }]);
     });
 
     it('a refused navigation only logs', async () => {
       nav.failNavigation = true;
       await confirm(customer(), 'EditCustomer', 'Yes');
+      http.release({ status: 200, body: JSON.stringify(customer()) });
+      await settle();
       expect(debugLines.some((l) => l.startsWith("Didn't open the customer-"))).toBe(true);
     });
   });
@@ -343,7 +399,7 @@ describe('CustomerlistPage', () => {
           text: 'CustomerList\r\n\nCustID,CusCode,CusActive\r\n"11","MRV1001","false"\r\n',
         },
       ]);
-      expect(utils.toasts).toEqual([]);
+      expect(utils.toasts.map((t) => t.message)).toEqual(['Customer MRV1001 disabled.']);
     });
 
     it('a file that cannot be saved is only logged', async () => {

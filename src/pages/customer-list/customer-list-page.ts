@@ -37,12 +37,13 @@ import { addIcons } from 'ionicons';
 import { download, notifications, ribbon } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
-import { UtilsProvider } from '../../core/utils-provider';
+import { UtilsProvider, type BusyIndicator } from '../../core/utils-provider';
 import { CSV_MEDIA_TYPE, csvFileName, csvText } from '../../export/csv-export';
 import { FileDownload } from '../../platform/file-download/port';
 import type { CustomerRecord } from '../../records/customer';
 import { FIELD_LIMITS } from '../../records/field-limits';
 import { CustmanageProvider } from '../../service/custmanage-provider';
+import { outcomeUnknown } from '../../service/service-failure';
 import { listStatusText, type ListState } from './list-status';
 import { searchRequest } from './search-request';
 
@@ -60,6 +61,18 @@ interface CardButton {
 }
 
 const maskOf = (svgDataUrl: string): string => `url("${svgDataUrl}")`;
+
+/**
+ * One card action: its request, what its success changes in the card, how to tell from the stored
+ * record that it was done, and its texts.
+ */
+interface ActionStep {
+  send: () => Promise<unknown>;
+  apply: (record: CustomerRecord) => void;
+  done: (stored: CustomerRecord) => boolean;
+  doneText: string;
+  failedText: string;
+}
 
 /**
  * The employee's home screen: look customers up by code or mobile number, or fetch them all; enable or
@@ -187,8 +200,8 @@ export class CustomerlistPage implements OnDestroy {
   /**
    * The request does not wait for the indicator's entrance, and the cards show as soon as the first
    * records are in: the indicator goes then, and the count line tells how far the list has come. A
-   * new search drops the one still under way. A failure before any record came keeps the cards; one
-   * after the list began to fill clears it, so that no half list stands as the answer.
+   * new search drops the one still under way. A failed search clears the list, so that no earlier
+   * answer (nor half of this one) stands under the new question.
    */
   async onSerach(): Promise<void> {
     this.search?.abort();
@@ -196,11 +209,7 @@ export class CustomerlistPage implements OnDestroy {
     this.search = search;
     const busy = this.utils.showLoading('Please wait...', false, 0);
     let indicatorGone: Promise<void> | undefined;
-    const dismiss = () =>
-      (indicatorGone ??= busy.then(
-        (indicator) => void indicator.dismiss(),
-        (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
-      ));
+    const dismiss = () => (indicatorGone ??= this.dismiss(busy));
     const { text, kind } = searchRequest(this.serachStr, this.serachType);
     let filling = false;
     try {
@@ -229,11 +238,10 @@ export class CustomerlistPage implements OnDestroy {
       this.listState.set('complete');
     } catch (failure) {
       if (search.signal.aborted) return;
+      this.CustomerList.set(undefined);
+      this.listState.set(filling ? 'broken' : undefined);
       this.log.line('Customer search failed-', failure);
-      if (filling) {
-        this.CustomerList.set(undefined);
-        this.listState.set('broken');
-      }
+      this.utils.showToast('Error searching customers', 3000);
     } finally {
       await dismiss();
     }
@@ -242,6 +250,11 @@ export class CustomerlistPage implements OnDestroy {
   /** Leaving the screen drops a list still arriving. */
   ngOnDestroy(): void {
     this.search?.abort();
+  }
+
+  /** Coming back from the registration screen: its save has written the stored values into the card. */
+  ionViewWillEnter(): void {
+    this.CustomerList.update((list) => list && [...list]);
   }
 
   /** Never fails: a dialog that cannot be shown only leaves a debug line. */
@@ -264,24 +277,43 @@ export class CustomerlistPage implements OnDestroy {
 
   async UpdateState(record: CustomerRecord): Promise<void> {
     const state = !record.CusActive;
-    await this.whileWaiting(record, 'UpdateState', async () => {
-      const response = await this.custmanage.UpdateState(record.CustID, state);
-      record.CusActive = state;
-      this.log.line('Update state-', response);
+    await this.whileWaiting(record, 'UpdateState', {
+      send: () => this.custmanage.UpdateState(record.CustID, state),
+      apply: (done) => (done.CusActive = state),
+      done: (stored) => stored.CusActive === state,
+      doneText: `Customer ${record.CusCode} ${state ? 'enabled' : 'disabled'}.`,
+      failedText: 'Error changing customer status',
     });
   }
 
   async ClearInstallation(record: CustomerRecord): Promise<void> {
-    await this.whileWaiting(record, 'ClearInstallation', async () => {
-      const response = await this.custmanage.ClearInstallation(record.CustID);
-      record.CusMobReg = false;
-      this.log.line('Clear installation-', response);
+    await this.whileWaiting(record, 'ClearInstallation', {
+      send: () => this.custmanage.ClearInstallation(record.CustID),
+      apply: (done) => (done.CusMobReg = false),
+      done: (stored) => stored.CusMobReg === false,
+      doneText: `The app installation of customer ${record.CusCode} has been cleared.`,
+      failedText: 'Error clearing installation',
     });
   }
 
-  /** The registration screen copies what it needs; the record here stays as it is. */
-  EditCustomer(record: CustomerRecord): void {
-    this.rootNav
+  /**
+   * Opens the customer as stored now, not as the list found it, and hands the registration screen the
+   * card's record: a save there writes the stored values into it.
+   */
+  async EditCustomer(record: CustomerRecord): Promise<void> {
+    const loading = this.utils.showLoading('Please wait...', false, 0);
+    let stored: CustomerRecord | undefined;
+    try {
+      stored = await this.custmanage.GetCustomer(record.CusCode);
+      this.show(record, stored);
+    } catch (failure) {
+      this.log.line('Customer not read-', failure);
+      this.utils.showToast('Error loading customer', 3000);
+    } finally {
+      await this.dismiss(loading);
+    }
+    if (!stored) return;
+    await this.rootNav
       .pushNamed('CustomerregPage', { CustData: record })
       .catch((failure: unknown) => this.log.line("Didn't open the customer-", failure));
   }
@@ -310,7 +342,7 @@ export class CustomerlistPage implements OnDestroy {
     return this.waiting().some((w) => w.record === record && w.action === action);
   }
 
-  private run(action: UserAction, record: CustomerRecord): Promise<void> | void {
+  private run(action: UserAction, record: CustomerRecord): Promise<void> {
     switch (action) {
       case 'UpdateState':
         return this.UpdateState(record);
@@ -321,19 +353,58 @@ export class CustomerlistPage implements OnDestroy {
     }
   }
 
-  /** A failure only goes to the debug log: the card stays as it was. */
-  private async whileWaiting(record: CustomerRecord, action: WaitingAction, work: () => Promise<void>) {
+  /**
+   * Runs an action and says how it ended, the card showing what the service holds. A reply says it
+   * for sure; after a failure the card is read back, and where no reply came the record read decides
+   * what is said: the action may well have been done.
+   */
+  private async whileWaiting(record: CustomerRecord, action: WaitingAction, step: ActionStep) {
     const entry = { record, action };
     this.waiting.update((all) => [...all, entry]);
     try {
-      await work();
+      const response = await step.send();
+      this.log.line(`${action}-`, response);
+      step.apply(record);
+      this.CustomerList.update((list) => list && [...list]);
+      this.utils.showToast(typeof response === 'string' ? response : step.doneText, 3000);
     } catch (failure) {
       this.log.line(`${action} failed-`, failure);
+      const stored = await this.readBack(record);
+      this.show(record, stored);
+      if (outcomeUnknown(failure) && stored && step.done(stored)) this.utils.showToast(step.doneText, 3000);
+      else if (outcomeUnknown(failure) && !stored) {
+        this.utils.showToast(`${step.failedText}: no reply. Search again to see what is stored.`, 5000);
+      } else this.utils.showToast(step.failedText, 3000);
     } finally {
       this.waiting.update((all) => all.filter((w) => w !== entry));
     }
   }
 
+  private dismiss(loading: Promise<BusyIndicator>): Promise<void> {
+    return loading.then(
+      (indicator) => void indicator.dismiss(),
+      (failure: unknown) => this.log.line('Busy indicator not shown-', failure),
+    );
+  }
+
+  /** The record as stored, or undefined when it cannot be read. */
+  private async readBack(record: CustomerRecord): Promise<CustomerRecord | undefined> {
+    try {
+      return await this.custmanage.GetCustomer(record.CusCode);
+    } catch (failure) {
+      this.log.line('Customer not read back-', failure);
+      return undefined;
+    }
+  }
+
+  /** The card takes the stored values; the record stays the list's own, its fields in their order. */
+  private show(record: CustomerRecord, stored: CustomerRecord | undefined): void {
+    if (!stored) return;
+    Object.assign(record, stored);
+    this.CustomerList.update((list) => list && [...list]);
+  }
+
+  /** Cards have a fixed height in text-relative units; the list needs it in pixels. */
   /** Every card's slot is as tall as the probe card, laid out at the current width and text size. */
   private measureSlot(): void {
     afterNextRender(

@@ -1,12 +1,16 @@
+import { DOCUMENT } from '@angular/common';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NgForm, NgModel } from '@angular/forms';
 import { By } from '@angular/platform-browser';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
 import { FakeHttp } from '../../platform/http/fake';
 import { Http } from '../../platform/http/port';
 import type { CustomerRecord, RegistrationDetails } from '../../records/customer';
+import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
 import { platformFakes } from '../../testing/platform-fakes';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
@@ -36,8 +40,10 @@ describe('CustomerregPage', () => {
   let http: FakeHttp;
   let utils: FakeUtils;
   let debugLines: string[];
+  let rootNav: FakeRootNav;
 
   beforeEach(() => {
+    rootNav = new FakeRootNav();
     http = new FakeHttp();
     utils = new FakeUtils();
     debugLines = [];
@@ -48,6 +54,7 @@ describe('CustomerregPage', () => {
         ...platformFakes().providers,
         { provide: Http, useValue: http },
         { provide: UtilsProvider, useValue: utils },
+        { provide: RootNav, useValue: rootNav },
       ],
     });
     TestBed.inject(UserData)._userdata = { access_token: 'tok' };
@@ -195,7 +202,7 @@ describe('CustomerregPage', () => {
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Customer Registration');
       expect(element.querySelector('ion-menu-button')).not.toBeNull();
-      expect(element.querySelector('ion-back-button')).toBeNull();
+      expect(element.querySelector('ion-button.back')).toBeNull();
       expect(fieldElement(fixture, 'CusCode').hasAttribute('readonly')).toBe(false);
     });
 
@@ -210,7 +217,7 @@ describe('CustomerregPage', () => {
 
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Update Customer Details');
-      expect(element.querySelector('ion-back-button')).not.toBeNull();
+      expect(element.querySelector('ion-button.back')).not.toBeNull();
       expect(element.querySelector('ion-menu-button')).toBeNull();
       expect(fieldElement(fixture, 'CusCode').hasAttribute('readonly')).toBe(true);
       expect(element.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('Update');
@@ -227,52 +234,109 @@ describe('CustomerregPage', () => {
   });
 
   describe('sending', () => {
+    const stored = (fields: Partial<CustomerRecord> = {}) =>
+      JSON.stringify(listed({ Version: 7, ...fields }));
+
     it.each([
-      {
-        mode: 'add',
-        param: undefined,
-        path: '/AddCust',
-        reply: '"Customer MRV2001 added."',
-        toast: 'Customer MRV2001 added.',
-      },
-      {
-        mode: 'edit',
-        param: listed(),
-        path: '/UpdCust',
-        reply: '"Customer MRV2001 updated."',
-        toast: 'Customer MRV2001 updated.',
-      },
-      {
-        mode: 'add',
-        param: undefined,
-        path: '/AddCust',
-        reply: '{"ok":true,"code":"MRV2001"}',
-        toast: '{"ok":true,"code":"MRV2001"}',
-      },
-      { mode: 'edit', param: listed(), path: '/UpdCust', reply: '42', toast: '42' },
-    ])('in $mode mode posts the six fields and shows the reply $reply', async (c) => {
-      const fixture = await open(c.param);
+      { reply: '"Customer MRV2001 added."', toast: 'Customer MRV2001 added.' },
+      { reply: '{"ok":true,"code":"MRV2001"}', toast: '{"ok":true,"code":"MRV2001"}' },
+    ])('an add posts the six fields once, shows the reply $reply and empties the form', async (c) => {
+      const fixture = await open();
       await type(fixture, filled());
       http.answer({ status: 200, body: c.reply });
       await fixture.componentInstance.OnAddCustomer(form(fixture));
+      fixture.detectChanges();
 
-      expect(http.requests.map((r) => [r.url, r.body])).toEqual([[API + c.path, JSON.stringify(filled())]]);
+      expect(http.requests.map((r) => [r.url, r.body])).toEqual([
+        [API + '/AddCust', JSON.stringify(filled())],
+      ]);
+      expect(http.requests[0]?.headers?.['Idempotency-Key']).toMatch(/^"[0-9a-f]{32}"$/);
       expect(utils.indicators).toEqual([
         { message: 'please wait...', dismissOnPageChange: false, autoDismiss: 0, dismissed: true },
       ]);
       expect(utils.toasts).toEqual([{ message: c.toast, duration: 5000 }]);
-      expect(fixture.componentInstance.cusRegDetails).toEqual(filled());
-      expect(fixture.componentInstance.bEditMode()).toBe(c.mode === 'edit');
+      // Ready for the next customer, without a message under the emptied fields.
+      expect(Object.values(fixture.componentInstance.cusRegDetails)).toEqual(['', '', '', '', '', '']);
+      expect(visibleMessages(fixture)).toEqual([]);
+      expect(fixture.componentInstance.bEditMode()).toBe(false);
     });
 
-    it('sends the same details again on a second press', async () => {
+    it('an update names the version it was read at, then reads the customer back into the card', async () => {
+      const record = listed({ Version: 6 });
+      const fixture = await open(record);
+      await type(fixture, { CusAddr: '9 Carter Road' });
+      http.answer({ status: 200, body: '"Customer MRV2001 updated."' });
+      http.answer({ status: 200, body: stored({ CusAddr: '9 Carter Road' }) });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+
+      expect(http.requests.map((r) => [r.method, r.url, r.headers?.['If-Match']])).toEqual([
+        ['POST', API + '/UpdCust', '"6"'],
+        ['GET', API + '/GetCust/MRV2001', undefined],
+      ]);
+      expect(utils.toasts).toEqual([{ message: 'Customer MRV2001 updated.', duration: 5000 }]);
+      expect([record.CusAddr, record.Version]).toEqual(['9 Carter Road', 7]);
+      // A second change from the same form goes from the version just stored.
+      await type(fixture, { AddLandmark: 'Opp. the club' });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      expect(http.requests[2]?.headers?.['If-Match']).toBe('"7"');
+    });
+
+    it('a customer changed meanwhile: untouched fields take the stored values, typed ones stay beside them', async () => {
+      const record = listed({ Version: 6 });
+      const fixture = await open(record);
+      await type(fixture, { AddLandmark: 'Opp. the club' });
+      http.answer({
+        status: 412,
+        body: '{"message":"Customer MRV2001 has been changed since it was read."}',
+      });
+      http.answer({ status: 200, body: stored({ CusMobile: '9000000001', AddLandmark: 'Near the pier' }) });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      fixture.detectChanges();
+
+      expect(utils.toasts.map((t) => t.message)).toEqual([
+        'Customer MRV2001 was changed meanwhile. The stored values are shown under the fields; your changes are kept.',
+      ]);
+      expect(fixture.componentInstance.cusRegDetails).toEqual({
+        ...filled(),
+        CusMobile: '9000000001',
+        AddLandmark: 'Opp. the club',
+      });
+      const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p.stored')];
+      expect(shown.map((p) => p.textContent?.trim())).toEqual(['Stored now: Near the pier']);
+      expect([record.CusMobile, record.Version]).toEqual(['9000000001', 7]);
+      // Pressing Update again saves what was typed over the version now seen.
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      expect(http.requests[2]?.headers?.['If-Match']).toBe('"7"');
+    });
+
+    it.each([
+      { mode: 'add', param: undefined, toast: 'Customer MRV2001 added.' },
+      { mode: 'edit', param: listed({ Version: 6 }), toast: 'Customer MRV2001 updated.' },
+    ])('no reply, yet the $mode was done: the customer read back says so', async (c) => {
+      const fixture = await open(c.param);
+      await type(fixture, filled());
+      http.answer('no reply', { status: 200, body: stored() });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+
+      expect(http.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+      expect(utils.toasts).toEqual([{ message: c.toast, duration: 5000 }]);
+    });
+
+    it('an add retried after no reply goes with the same key; changed details with a new one', async () => {
       const fixture = await open();
       await type(fixture, filled());
-      http.answer({ status: 200, body: '"added"' }, { status: 409, body: '{"message":"exists"}' });
+      // Each save and the reading back after it.
+      http.answer(...Array<'no reply'>(6).fill('no reply'));
       await fixture.componentInstance.OnAddCustomer(form(fixture));
       await fixture.componentInstance.OnAddCustomer(form(fixture));
-      expect(http.requests.map((r) => r.body)).toEqual([JSON.stringify(filled()), JSON.stringify(filled())]);
-      expect(utils.toasts.map((t) => t.message)).toEqual(['added', 'Error adding customer: exists']);
+      await type(fixture, { CusName: 'Meera J. Joshi' });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      const keys = http.requests
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.headers?.['Idempotency-Key']);
+      expect(keys[0]).toBe(keys[1]);
+      expect(keys[2]).not.toBe(keys[0]);
+      expect(utils.toasts.map((t) => t.message)).toEqual(Array(3).fill('Error adding customer'));
     });
 
     /** The service's reason in each failure's body, when it gives one. */
@@ -304,7 +368,11 @@ describe('CustomerregPage', () => {
     )('a failed $mode ($name) says "$toast" and keeps every value', async (c) => {
       const fixture = await open(c.param);
       await type(fixture, filled());
-      http.answer(c.answer);
+      // Where the outcome is unknown, the customer read back is not the one sent.
+      http.answer(c.answer, {
+        status: 404,
+        body: '{"message":"There is no customer with the code MRV2001."}',
+      });
       await fixture.componentInstance.OnAddCustomer(form(fixture));
 
       expect(utils.toasts).toEqual([{ message: c.toast, duration: 5000 }]);
@@ -349,6 +417,32 @@ describe('CustomerregPage', () => {
       ]);
       expect(visibleMessages(fixture)).toEqual([]);
       expect(form(fixture).valid).toBe(true);
+    });
+  });
+
+  describe('Back', () => {
+    it('leaves at once with nothing typed, and asks first when something was', async () => {
+      const fixture = await open(listed());
+      const alerts = TestBed.inject(AlertController);
+      const asked = vi.spyOn(alerts, 'create');
+      expect(await rootNav.guards.at(-1)?.()).toBe(true);
+      expect(asked).not.toHaveBeenCalled();
+
+      await type(fixture, { CusName: 'Changed' });
+      const answer = rootNav.guards.at(-1)?.();
+      const document = TestBed.inject(DOCUMENT);
+      await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+      const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+      expect(alert.header).toBe('Discard changes?');
+      await alert.dismiss(undefined, 'cancel');
+      expect(await answer).toBe(false);
+    });
+
+    it('stops asking once the screen is gone', async () => {
+      const fixture = await open(listed());
+      expect(rootNav.guards).toHaveLength(1);
+      fixture.destroy();
+      expect(rootNav.guards).toHaveLength(0);
     });
   });
 });

@@ -39,4 +39,9 @@ export const CustomerRecordSchema = Type.Object({
   CusMobReg: Type.Boolean(),
   /** When the customer was added; the app shows and exports it as it comes, when it comes. */
   AddedOn: Type.Optional(Type.String()),
+  /**
+   * Raised by the service at every change of the customer; an update names the one it was made from.
+   * Last, so that a reader that knows only the fields before it finds them where they were.
+   */
+  Version: Type.Optional(Type.Integer()),
 });

@@ -92,6 +92,8 @@ export class CustomerregPage implements OnInit, OnDestroy {
   readonly cusRegDetails = emptyDetails();
   /** Until the first press no validation message shows; from then on they follow the fields. */
   readonly submitted = signal(false);
+  /** The service's refusal of the last save, while its field is unchanged. */
+  protected readonly refused = signal<Refusal | undefined>(undefined);
   readonly bEditMode = signal(false);
   /**
    * The customer as stored, once a save found that it had changed since it was read: shown under
@@ -190,8 +192,14 @@ export class CustomerregPage implements OnInit, OnDestroy {
   private markRefused(form: Pick<NgForm, 'controls'>, refusal: Refusal | undefined): void {
     const control = refusal?.field && form.controls[refusal.field];
     if (!control) return;
+    this.refused.set(refusal);
     control.setErrors({ refused: refusal.message });
     control.markAsTouched();
+  }
+
+  /** Typing in the field the service refused ends the refusal's mark. */
+  protected changed(field: keyof RegistrationDetails): void {
+    if (this.refused()?.field === field) this.refused.set(undefined);
   }
 
   /** A save is done: an add starts the form afresh, an update goes on from the stored customer. */

@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     'with the rate limits raised; latencies are timed per reply by the load generator.',
     '',
     'The customer list: the reply of "All" goes through the same throttled network as the page (nothing',
-    'intercepts it; it arrives compressed as the browser accepts). Its first byte is the resource timing\'s',
+    "intercepts it; it arrives compressed as the browser accepts). Its first byte is the resource timing's",
     '`responseStart`; the first cards and the whole list are the frames in which a card, and then the count',
     '"10,000 customers", were first seen. The floor is the same reply read by a bare `fetch` in the same',
     'throttled page, first byte to last, in the same run (before the app on odd runs, after on even). The',

@@ -12,6 +12,8 @@ import { ShareFileDownload } from './file-download/native';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
 import { NavHistory } from './history/port';
+import { Network } from './network/port';
+import { WebNetwork } from './network/web';
 import { WebNavHistory } from './history/web';
 import { Http } from './http/port';
 import { WebHttp } from './http/web';
@@ -53,6 +55,8 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
     bind(Maps, WebMaps),
     // The quick copy of the login state is no secret: the web view's own storage serves in the app too.
     bind(LoginStateMirror, LocalStorageLoginStateMirror),
+    // The web view tells when the phone's network returns, as a browser does.
+    bind(Network, WebNetwork),
   ];
   if (native) {
     return [

@@ -7,6 +7,7 @@ import type { LoginCredentials, LoginRecord } from '../records/login';
 import { idempotencyHeader } from './request-key';
 import { ServiceCall, segment } from './service-call';
 import { ServiceFailure } from './service-failure';
+import { TokenRevocation } from './token-revocation';
 
 export interface RequestOptions {
   headers: Record<string, string>;
@@ -19,50 +20,50 @@ export class CustmanageProvider {
   private readonly userData = inject(UserData);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
+  private readonly revocation = inject(TokenRevocation);
   private readonly customerAddCtrl = this.settings.customerAddCtrl;
 
   /**
    * A customer login always sends the customer pass phrase, whatever the credentials hold, and the
-   * token of the login held (expired or not): the service lets a login code in only on the phone
-   * that holds its installation's token. A reply that is not a token response fails as unreadable.
+   * token of the login held (expired or not), or else the one a logout not yet confirmed kept: the
+   * service lets a login code in only on the phone that holds its installation's token. A reply that
+   * is not a token response fails as unreadable.
    */
   async Login(credentials: LoginCredentials): Promise<LoginRecord> {
-    const password = credentials.emloyeeLogin ? credentials.password : this.settings.customerPassPhrase;
-    const held = credentials.emloyeeLogin ? undefined : this.userData._userdata?.access_token;
+    if (credentials.emloyeeLogin) return this.tokenGrant(credentials, credentials.password);
+    const held = this.userData._userdata?.access_token;
+    return this.revocation.loginWithProof(credentials.username, (kept) =>
+      this.tokenGrant(credentials, this.settings.customerPassPhrase, held || kept),
+    );
+  }
+
+  /**
+   * Ends the login: the service revokes its token (which also frees a customer's installation) and
+   * `UserData` forgets the login. The token is taken before the stored login goes, and kept until the
+   * service has confirmed its end (see TokenRevocation); the logout on the phone is complete at once.
+   */
+  Logout(): void {
+    const username = this.userData._username ?? '';
+    const employee = this.userData.knownLoginState() === 2;
+    this.userData
+      .heldToken()
+      .then((token) => (token ? this.revocation.revoke({ token, username, employee }) : undefined))
+      .catch((failure: unknown) => this.log.line('Token revocation failed-', failure));
+    this.userData.logout();
+  }
+
+  private async tokenGrant(credentials: LoginCredentials, password: string, proof?: string) {
     const record = await this.call.send<unknown>({
       method: 'POST',
       url: `${this.customerAddCtrl}/token`,
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
-        ...(held ? { Authorization: `Bearer ${held}` } : {}),
+        ...(proof ? { Authorization: `Bearer ${proof}` } : {}),
       },
       body: tokenForm(credentials.username, password),
     });
     if (!isLoginRecord(record)) throw new ServiceFailure('parse');
     return record;
-  }
-
-  /**
-   * Ends the login: the service revokes its token (which also frees a customer's installation) and
-   * `UserData` forgets it. The token is taken before the stored login goes; the revocation is not
-   * waited for, and when it fails the logout is still complete on the phone.
-   */
-  Logout(): void {
-    this.userData
-      .heldToken()
-      .then((token) => (token ? this.RevokeToken(token) : undefined))
-      .catch((failure: unknown) => this.log.line('Token revocation failed-', failure));
-    this.userData.logout();
-  }
-
-  /** Token revocation (RFC 7009): answered alike whether or not the token was live. */
-  RevokeToken(token: string): Promise<unknown> {
-    return this.call.send({
-      method: 'POST',
-      url: `${this.customerAddCtrl}/revoke`,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `token=${encodeURIComponent(token)}`,
-    });
   }
 
   /** With a request key, a repeat of the request (a retry after a lost reply) adds nothing more. */

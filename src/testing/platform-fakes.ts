@@ -10,6 +10,8 @@ import { KeyValueStore } from '../platform/key-value/port';
 import { FakeKeyValueStore } from '../platform/key-value/fake';
 import { LoginStateMirror } from '../platform/login-state-mirror/port';
 import { FakeLoginStateMirror } from '../platform/login-state-mirror/fake';
+import { Network } from '../platform/network/port';
+import { FakeNetwork } from '../platform/network/fake';
 import { Timer } from '../platform/timer/port';
 import { FakeTimer } from '../platform/timer/fake';
 import { testSettings } from './test-settings';
@@ -22,6 +24,7 @@ export interface PlatformFakes {
   credentials: FakeCredentialStore;
   timer: FakeTimer;
   history: FakeNavHistory;
+  network: FakeNetwork;
   /** The service: answers every request with `{}` unless told otherwise. */
   http: FakeHttp;
   providers: Provider[];
@@ -35,6 +38,7 @@ export function platformFakes(): PlatformFakes {
   const timer = new FakeTimer();
   const history = new FakeNavHistory();
   const http = new FakeHttp();
+  const network = new FakeNetwork();
   return {
     journal,
     store,
@@ -42,6 +46,7 @@ export function platformFakes(): PlatformFakes {
     credentials,
     timer,
     history,
+    network,
     http,
     providers: [
       { provide: Http, useValue: http },
@@ -50,6 +55,7 @@ export function platformFakes(): PlatformFakes {
       { provide: CredentialStore, useValue: credentials },
       { provide: Timer, useValue: timer },
       { provide: NavHistory, useValue: history },
+      { provide: Network, useValue: network },
       { provide: SETTINGS, useValue: testSettings },
     ],
   };

@@ -402,12 +402,12 @@ describe('CustomerlistPage', () => {
       expect(utils.toasts.map((t) => t.message)).toEqual(['Customer MRV1001 disabled.']);
     });
 
-    it('a file that cannot be saved is only logged', async () => {
+    it('a file that cannot be saved is said and logged', async () => {
       files.failing = true;
       page.CustomerList.set([customer()]);
       page.onExport();
       await settle();
-      expect(utils.toasts).toEqual([]);
+      expect(utils.toasts).toEqual([{ message: 'Error saving the customer list', duration: 3000 }]);
       expect(debugLines.some((l) => l.startsWith('Export not saved-'))).toBe(true);
     });
   });

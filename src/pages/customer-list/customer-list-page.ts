@@ -331,11 +331,14 @@ export class CustomerlistPage implements OnDestroy {
     this.JSONToCSVConvertor(list, 'CustomerList', true);
   }
 
-  /** Writes the records as they are now, flags changed on this screen included. */
+  /** Writes the records as they are now, flags changed on this screen included; a file not saved is said. */
   JSONToCSVConvertor(records: readonly object[], title: string, withHeader: boolean): void {
     this.download
       .save(csvFileName(title), csvText(records, title, withHeader), CSV_MEDIA_TYPE)
-      .catch((failure: unknown) => this.log.line('Export not saved-', failure));
+      .catch((failure: unknown) => {
+        this.log.line('Export not saved-', failure);
+        this.utils.showToast('Error saving the customer list', 3000);
+      });
   }
 
   protected isWaiting(record: CustomerRecord, action: WaitingAction): boolean {

@@ -5,6 +5,8 @@ import { UserData } from '../../core/user-data';
 import { Dialer } from '../../platform/dialer/port';
 import { FakeDialer } from '../../platform/dialer/fake';
 import { Http } from '../../platform/http/port';
+import { FakeNetwork } from '../../platform/network/fake';
+import { Network } from '../../platform/network/port';
 import { FakeHttp } from '../../platform/http/fake';
 import { SmsSender } from '../../platform/sms/port';
 import { FakeSmsSender } from '../../platform/sms/fake';
@@ -228,6 +230,33 @@ describe('CustPanicBtnPage', () => {
       TestBed.inject(EventBus).publish('customer:chk:validity');
       await settle();
       expect(http.requests).toEqual([]);
+    });
+
+    it('a check without an answer runs again when the network comes back, once per return', async () => {
+      const network = TestBed.inject(Network) as FakeNetwork;
+      const logins = () => http.requests.filter((r) => r.url.endsWith('/token')).length;
+      holdLogin({ access_token: 'old-token' });
+      http.answer('no reply', 'no reply', { status: 200, body: '{"access_token":"new-token"}' });
+
+      TestBed.inject(EventBus).publish('customer:chk:validity');
+      await settle();
+      expect(logins()).toBe(1);
+      for (const expected of [2, 3, 3]) {
+        network.reconnect();
+        await settle();
+        expect(logins()).toBe(expected);
+      }
+      expect(userData._userdata?.access_token).toBe('new-token');
+    });
+
+    it('a check refused by the service waits for nothing', async () => {
+      holdLogin();
+      http.answer({ status: 400, body: '{"error":"invalid_grant","error_description":"no"}' });
+      TestBed.inject(EventBus).publish('customer:chk:validity');
+      await settle();
+      (TestBed.inject(Network) as FakeNetwork).reconnect();
+      await settle();
+      expect(http.requests.filter((r) => r.url.endsWith('/token'))).toHaveLength(1);
     });
   });
 

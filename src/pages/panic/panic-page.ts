@@ -15,8 +15,10 @@ import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { SETTINGS } from '../../environments/settings';
 import { Dialer } from '../../platform/dialer/port';
+import { Network } from '../../platform/network/port';
 import { SmsSender } from '../../platform/sms/port';
 import { CustmanageProvider } from '../../service/custmanage-provider';
+import { outcomeUnknown } from '../../service/service-failure';
 import type { LoginCredentials } from '../../records/login';
 import { afterFailedCall, alarmStatusLines, type AlarmStatus } from './alarm-status';
 import { StackedLabel } from '../stacked-label';
@@ -47,7 +49,10 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
+  private readonly network = inject(Network);
   private unsubscribe?: () => void;
+  /** Set while a check waits for the network to come back. */
+  private stopWaiting?: () => void;
   /** Counts presses, so that a late outcome of an earlier press does not overwrite the panel. */
   private presses = 0;
 
@@ -80,6 +85,7 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribe?.();
+    this.stopWaiting?.();
   }
 
   /**
@@ -166,8 +172,19 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
       (failure: unknown) => {
         this.log.line('Customer check failed-', failure);
         this.log.line('check customer active-', false);
+        if (outcomeUnknown(failure)) this.checkAgainOnReconnect();
       },
     );
+  }
+
+  /** A check that got no answer runs again once the network is back, however long that takes. */
+  private checkAgainOnReconnect(): void {
+    if (this.stopWaiting) return;
+    this.stopWaiting = this.network.onReconnect(() => {
+      this.stopWaiting?.();
+      this.stopWaiting = undefined;
+      this.CheckCustomerActive();
+    });
   }
 
   /** The button works either way; a switched-off service is only pointed out. */

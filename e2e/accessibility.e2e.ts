@@ -79,8 +79,7 @@ const SCREENS: { role: Role; screen: string; reach: (page: Page) => Promise<void
       const art = new ArtTeamScreen(page);
       await art.reload();
       await art.chooseVehicle('ART-1 Bandra');
-      await art.addBeat();
-      await art.card(1).geoLocation();
+      await (await art.addNewBeat()).geoLocation();
       const map = new MapViewScreen(page);
       await map.expectShown();
       await map.addMarker();

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
@@ -6,13 +6,25 @@ import { ArtTeamScreen } from './pages/art-team';
 import { MapViewScreen } from './pages/map-view';
 import type { ServiceApi } from './service-api';
 
+/** The tile host the app is built with by default. */
+const TILE_HOST = 'https://tile.openstreetmap.org';
 const VEHICLES = ['ART-1 Bandra', 'ART-2 Andheri', 'ART-3 Dadar', 'ART-4 Powai'];
-const DEFAULT_CENTRE = { lat: 8.5241, lng: 76.9366 };
+/** The build's default centre of the customers' area. */
+const DEFAULT_CENTRE = { lat: 19.076, lng: 72.8777 };
 interface StoredBeat {
   PosID: number;
   PostName: string;
   Lat: number;
   Lng: number;
+}
+
+/** The ART routes of the service as an employee, with the id of the vehicle with that name. */
+async function artRoutes(service: ServiceApi, request: APIRequestContext, vehicle: string) {
+  const headers = { Authorization: `Bearer ${await service.employeeToken()}` };
+  const vehicles = (await (
+    await request.get('/marvoliservices/api/artvechile/GetAllArt/', { headers })
+  ).json()) as { VechileID: number; VechileName: string }[];
+  return { headers, id: vehicles.find((v) => v.VechileName === vehicle)?.VechileID };
 }
 
 /** The beat locations the service holds for the vehicle with that name. */
@@ -21,26 +33,58 @@ async function storedBeats(
   request: APIRequestContext,
   vehicle: string,
 ): Promise<StoredBeat[]> {
-  const headers = { Authorization: `Bearer ${await service.employeeToken()}` };
-  const vehicles = (await (
-    await request.get('/marvoliservices/api/artvechile/GetAllArt/', { headers })
-  ).json()) as {
-    VechileID: number;
-    VechileName: string;
-  }[];
-  const id = vehicles.find((v) => v.VechileName === vehicle)?.VechileID;
+  const { headers, id } = await artRoutes(service, request, vehicle);
   const reply = await request.get(`/marvoliservices/api/artvechile/GetAllArtBeat/${id}/`, { headers });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as StoredBeat[];
 }
 
+/** Stores a beat location for the vehicle with that name, as another phone would have. */
+async function saveBeat(
+  service: ServiceApi,
+  request: APIRequestContext,
+  vehicle: string,
+  beat: { PostName: string; Lat: number; Lng: number },
+): Promise<void> {
+  const { headers, id } = await artRoutes(service, request, vehicle);
+  const reply = await request.post('/marvoliservices/api/artvechile/SaveArtBeat/', {
+    headers,
+    data: { PosID: '', VechileID: String(id), ...beat },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
 /** A name no other test uses, since all of them share the one service. */
 const uniqueName = (): string => `Gate ${randomBytes(3).toString('hex')}`;
+
+/** The ART team screen with the vehicles loaded and a new card added for `vehicle`. */
+async function newBeatOf(page: Page, vehicle: string) {
+  const art = new ArtTeamScreen(page);
+  await art.open();
+  await art.reload();
+  await art.chooseVehicle(vehicle);
+  return { art, map: new MapViewScreen(page), card: await art.addNewBeat() };
+}
+
+/** A beat of ART-4 saved by another phone, and the ART team screen opened with its vehicles loaded. */
+async function withSavedBeat(
+  page: Page,
+  service: ServiceApi,
+  request: APIRequestContext,
+): Promise<{ art: ArtTeamScreen; name: string }> {
+  const name = uniqueName();
+  await saveBeat(service, request, 'ART-4 Powai', { PostName: name, Lat: 19.1185, Lng: 72.9071 });
+  const art = new ArtTeamScreen(page);
+  await art.open();
+  await art.reload();
+  return { art, name };
+}
 
 test.describe('the ART team screen and the map', () => {
   test('Reload lists the vehicles; Add Beat wants one chosen', async ({ page }) => {
     const art = new ArtTeamScreen(page);
     await art.open();
+    await expect(art.pickerHint()).toBeVisible();
 
     await art.addBeat();
     await art.expectToast('Please select ART first!');
@@ -49,6 +93,7 @@ test.describe('the ART team screen and the map', () => {
     await art.reload();
     await art.expectToast('loaded 4 vehicles');
     await expect(art.busyIndicator()).toHaveCount(0);
+    await expect(art.pickerHint()).toHaveCount(0);
     expect(await art.vehicleOptions()).toEqual(VEHICLES);
     await art.expectChosen(undefined);
 
@@ -58,32 +103,63 @@ test.describe('the ART team screen and the map', () => {
 
     await art.chooseVehicle('ART-2 Andheri');
     await art.expectChosen('ART-2 Andheri');
+    const saved = await art.cards().count();
     await art.addBeat();
     await art.addBeat();
     await art.expectToast('Dont for to save new Beat Loc!');
-    await expect(art.cards()).toHaveCount(2);
-    for (const number of [1, 2]) {
+    await expect(art.cards()).toHaveCount(saved + 2);
+    for (const number of [saved + 1, saved + 2]) {
       await expect(art.card(number).nameField()).toHaveValue('Beat_Loc');
       await expect(art.card(number).location()).toHaveText('Loc:Not Set,');
+      await expect(art.card(number).details()).toHaveText(['ART-2 Andheri', 'Not saved yet']);
     }
     await expectAccessible(page, 'the ART team screen with cards');
   });
 
-  test('a beat is placed on the map, saved at the service and deleted', async ({
+  test('choosing a vehicle adds its saved beats, marked saved, beside the cards of other vehicles', async ({
     page,
     service,
     request,
+  }) => {
+    const { art, name } = await withSavedBeat(page, service, request);
+    await art.chooseVehicle('ART-1 Bandra');
+    const own = await art.addNewBeat();
+
+    await art.chooseVehicle('ART-4 Powai');
+    const saved = await art.cardNamed(name);
+    await expect(saved.location()).toHaveText('Loc:19.1185,72.9071');
+    await expect(saved.details()).toHaveText(['ART-4 Powai', 'Saved']);
+    expect(await art.cardNames()).toEqual(expect.arrayContaining(['Hiranandani Gardens', 'Powai Lake Gate']));
+    // The new card of the other vehicle stays, and says whose it is.
+    await expect(own.nameField()).toHaveValue('Beat_Loc');
+    await expect(own.details()).toHaveText(['ART-1 Bandra', 'Not saved yet']);
+    await expectAccessible(page, 'the ART team screen with saved beats');
+  });
+
+  test('a vehicle chosen again doubles no saved beat, and an edit not yet saved stays', async ({
+    page,
+    service,
+    request,
+  }) => {
+    const { art, name } = await withSavedBeat(page, service, request);
+    await art.chooseVehicle('ART-4 Powai');
+    const saved = await art.cardNamed(name);
+    await saved.rename(`${name} b`);
+    await expect(saved.details()).toHaveText(['ART-4 Powai', 'Changed since saved']);
+
+    await art.chooseVehicle('ART-1 Bandra');
+    await art.chooseVehicle('ART-4 Powai');
+    const names = await art.cardNames();
+    expect(names).toEqual([...new Set(names)]);
+    expect(names).not.toContain(name);
+    await expect(saved.nameField()).toHaveValue(`${name} b`);
+  });
+
+  test('a beat is placed on the map: Back hands nothing back, a drag moves it, and it reopens in place', async ({
+    page,
     tiles,
   }) => {
-    const art = new ArtTeamScreen(page);
-    const map = new MapViewScreen(page);
-    const name = uniqueName();
-    await art.open();
-    await art.reload();
-    await art.chooseVehicle('ART-3 Dadar');
-    await art.addBeat();
-    const card = art.card(1);
-    await card.rename(name);
+    const { art, map, card } = await newBeatOf(page, 'ART-3 Dadar');
 
     // Back hands nothing back.
     await card.geoLocation();
@@ -127,6 +203,25 @@ test.describe('the ART team screen and the map', () => {
     await map.save();
     await art.expectShown();
     await expect(card.location()).toHaveText(placedText!);
+    expect(tiles.every((url) => /^https:\/\/tile\.openstreetmap\.org\/15\/\d+\/\d+\.png$/.test(url))).toBe(
+      true,
+    );
+  });
+
+  test('a placed beat is saved at the service, saved again in place, and deleted', async ({
+    page,
+    service,
+    request,
+  }) => {
+    const name = uniqueName();
+    const { art, map, card } = await newBeatOf(page, 'ART-3 Dadar');
+    const cardCount = await art.cards().count();
+    await card.rename(name);
+    await card.geoLocation();
+    await map.addMarker();
+    await map.save();
+    await art.expectShown();
+    const placed = await card.coordinates();
 
     await card.save();
     await art.expectToast('Beat Loc saved!');
@@ -146,16 +241,15 @@ test.describe('the ART team screen and the map', () => {
       )
       .toEqual([{ ...stored[0], PostName: `${name} b` }]);
 
+    await expect(card.details()).toHaveText(['ART-3 Dadar', 'Saved']);
+
     await card.delete();
     await art.confirmDelete();
-    await expect(art.cards()).toHaveCount(0);
+    await expect(art.cards()).toHaveCount(cardCount - 1);
     await art.expectToast('Beat Loc deleted!');
     expect(
       (await storedBeats(service, request, 'ART-3 Dadar')).some((b) => b.PosID === stored[0].PosID),
     ).toBe(false);
-    expect(tiles.every((url) => /^https:\/\/tile\.openstreetmap\.org\/15\/\d+\/\d+\.png$/.test(url))).toBe(
-      true,
-    );
   });
 
   test('the map opens on the default centre, and its info window shows a hostile name as text', async ({
@@ -169,14 +263,9 @@ test.describe('the ART team screen and the map', () => {
     });
     const fetched: string[] = [];
     page.on('request', (r) => new URL(r.url()).pathname === '/x' && fetched.push(r.url()));
-    const art = new ArtTeamScreen(page);
-    const map = new MapViewScreen(page);
-    await art.open();
-    await art.reload();
-    await art.chooseVehicle('ART-1 Bandra');
-    await art.addBeat();
-    await art.card(1).rename(hostile);
-    await art.card(1).geoLocation();
+    const { art, map, card } = await newBeatOf(page, 'ART-1 Bandra');
+    await card.rename(hostile);
+    await card.geoLocation();
     await map.addMarker();
     await expect(map.infoWindow()).toHaveCount(0);
 
@@ -189,7 +278,76 @@ test.describe('the ART team screen and the map', () => {
     // Not moved, the map hands back its default centre exactly.
     await map.save();
     await art.expectShown();
-    await expect(art.card(1).location()).toHaveText('Loc:8.5241,76.9366');
-    await expect(art.card(1).nameField()).toHaveValue(hostile);
+    await expect(card.location()).toHaveText(`Loc:${DEFAULT_CENTRE.lat},${DEFAULT_CENTRE.lng}`);
+    await expect(card.nameField()).toHaveValue(hostile);
+  });
+
+  test('pictures that are refused are said over the map, the marker is still saved, and Retry loads them', async ({
+    page,
+    expectedErrors,
+  }) => {
+    expectedErrors.push(/Failed to load resource: net::ERR_FAILED/);
+    const refused = async (route: Route): Promise<void> => route.abort();
+    // Before the fixture's answer: the routes added last are asked first.
+    await page.route(`${TILE_HOST}/**`, refused);
+    const { art, map, card } = await newBeatOf(page, 'ART-1 Bandra');
+    await card.geoLocation();
+    await expect(map.trouble()).toHaveText(
+      /^\s*The map could not be loaded\. You can still place the marker and save it\.\s*Retry\s*$/,
+    );
+    await expect(map.loadedTiles()).toHaveCount(0);
+    await expectAccessible(page, 'the map view without its pictures');
+    await map.addMarker();
+    await map.save();
+    await art.expectShown();
+    await expect(card.location()).toHaveText(`Loc:${DEFAULT_CENTRE.lat},${DEFAULT_CENTRE.lng}`);
+
+    await card.geoLocation();
+    await expect(map.trouble()).toBeVisible();
+    await page.unroute(`${TILE_HOST}/**`, refused);
+    await map.retry();
+    await expect(map.trouble()).toHaveCount(0);
+    await expect(map.loadedTiles().first()).toBeVisible();
+    // The marker stands where it stood.
+    await expect(map.headerButton()).toHaveAccessibleName('Save');
+    const offset = await map.markerOffsetFromCentre();
+    expect(Math.abs(offset.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(offset.y)).toBeLessThanOrEqual(2);
+  });
+
+  test.describe('My location', () => {
+    const HERE = { latitude: 19.0544, longitude: 72.8402 };
+    test.use({ geolocation: HERE });
+
+    test('with the permission granted centres the map on the phone, where the marker drops', async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      const { art, map, card } = await newBeatOf(page, 'ART-2 Andheri');
+      await card.geoLocation();
+      await expect(map.loadedTiles().first()).toBeVisible();
+      await map.myLocation();
+      await map.addMarker();
+      await map.save();
+      await art.expectShown();
+      const placed = await card.coordinates();
+      // The map pans smoothly; where it ends is the phone's position to well within a metre or so.
+      expect(Math.abs(placed.lat - HERE.latitude)).toBeLessThan(0.00002);
+      expect(Math.abs(placed.lng - HERE.longitude)).toBeLessThan(0.00002);
+    });
+
+    test('with the permission refused says so and leaves the map where it was', async ({ page }) => {
+      const { art, map, card } = await newBeatOf(page, 'ART-2 Andheri');
+      await card.geoLocation();
+      await map.myLocation();
+      await art.expectToast('Location access was refused, so the map cannot be centred on your position.');
+      await map.addMarker();
+      await map.save();
+      await art.expectShown();
+      await expect(art.cards().last().getByRole('heading')).toHaveText(
+        `Loc:${DEFAULT_CENTRE.lat},${DEFAULT_CENTRE.lng}`,
+      );
+    });
   });
 });

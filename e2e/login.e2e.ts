@@ -1,6 +1,7 @@
 import { expectAccessible, useColourScheme } from './accessibility';
 import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
 import { expect, test } from './fixtures';
+import { CustomerListScreen } from './pages/customer-list';
 import { LoginScreen } from './pages/login';
 import { Shell } from './pages/shell';
 
@@ -191,4 +192,36 @@ test.describe('login', () => {
       await expectAccessible(page, `Login with its messages (${scheme})`);
     });
   }
+
+  test('an employee whose login has ended is told so, logs in again, and is back on the search as left', async ({
+    page,
+    request,
+    issuedTokens,
+    customer,
+    expectedErrors,
+  }) => {
+    expectedErrors.push(/Failed to load resource: the server responded with a status of 401/);
+    const list = new CustomerListScreen(page);
+    const login = new LoginScreen(page);
+    const shell = new Shell(page);
+    await list.openAsEmployee();
+    await list.search('Code', customer.CusCode);
+    await expect(list.cards()).toHaveCount(1);
+
+    // The login ends at the service, as it does when its hours are over.
+    const revoked = await request.post('/marvoliservices/revoke', { form: { token: issuedTokens.at(-1)! } });
+    expect(revoked.ok()).toBe(true);
+    await list.searchButton().tap();
+    await login.expectToast('Your login has expired. Please log in again.');
+    await shell.expectScreen('Login');
+    await expect(login.codeField()).toHaveValue(ADMIN_USER);
+    await expect(login.input('password')).toHaveValue('');
+
+    await login.fillPassword(ADMIN_PASSWORD);
+    await login.pressLogin();
+    await shell.expectScreen('Customer Management');
+    await expect(list.searchField()).toHaveValue(customer.CusCode);
+    await list.searchButton().tap();
+    await expect(list.card({ code: customer.CusCode }).locator).toBeVisible();
+  });
 });

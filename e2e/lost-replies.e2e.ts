@@ -195,15 +195,16 @@ test.describe('beat locations when the network drops', () => {
     await art.open();
     await art.reload();
     await art.chooseVehicle('ART-2 Andheri');
-    await art.addBeat();
-    const card = art.card(1);
+    // After the vehicle's saved beats.
+    const card = await art.addNewBeat();
+    const cards = await art.cards().count();
     await card.rename(name);
     await card.geoLocation();
     const map = new MapViewScreen(page);
     await map.addMarker();
     await map.save();
     await art.expectShown();
-    return { art, card };
+    return { art, card, cards };
   }
 
   const SAVES: { name: string; how: Cut; times: number; firstToast: string }[] = [
@@ -236,7 +237,7 @@ test.describe('beat locations when the network drops', () => {
   for (const how of CUTS) {
     test(`delete, ${how}: the card goes once the service has it gone`, async ({ page, service, request }) => {
       const name = `Gate ${randomBytes(3).toString('hex')}`;
-      const { art, card } = await placedCard(page, name);
+      const { art, card, cards } = await placedCard(page, name);
       await card.save();
       await art.expectToast('Beat Loc saved!');
       await expect(art.busyIndicator()).toHaveCount(0);
@@ -248,13 +249,13 @@ test.describe('beat locations when the network drops', () => {
       if (how === 'request stopped') {
         await art.expectToast('Error deleting Beat Loc');
         await expect(art.busyIndicator()).toHaveCount(0);
-        await expect(art.cards()).toHaveCount(1);
+        await expect(art.cards()).toHaveCount(cards);
         expect(await stored(service, request, name)).toHaveLength(1);
         await card.delete();
         await art.confirmDelete();
       }
       await art.expectToast('Beat Loc deleted!');
-      await expect(art.cards()).toHaveCount(0);
+      await expect(art.cards()).toHaveCount(cards - 1);
       expect(await stored(service, request, name)).toEqual([]);
     });
   }

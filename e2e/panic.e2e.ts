@@ -108,6 +108,15 @@ test.describe('the customer alarm', () => {
     await panic.back();
     await new Shell(page).expectScreen('Marvoli Smart Alert');
     await expect(panic.settingCards()).toHaveCount(0);
+
+    // From the keyboard, Escape closes it as Back does; on the Panic screen it does nothing.
+    await panic.openSetting();
+    await new Shell(page).expectScreen('Panic Setting');
+    await page.keyboard.press('Escape');
+    await new Shell(page).expectScreen('Marvoli Smart Alert');
+    await expect(panic.settingCards()).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(panic.panicButton()).toBeVisible();
   });
 
   test('a restart restores the login and renews it with the service on the strength of its token', async ({

@@ -34,9 +34,11 @@ const manifest = xml(`${APP}/AndroidManifest.xml`);
 const application = manifest.querySelector('application');
 
 describe('the Android manifest', () => {
-  it('asks for the network, direct calls and direct SMS, and nothing more', () => {
+  it('asks for the network, direct calls, direct SMS and the position, and nothing more', () => {
     const permissions = all(manifest, 'uses-permission').map((p) => attr(p, 'name'));
     assert.deepEqual(permissions.sort(), [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.CALL_PHONE',
       'android.permission.INTERNET',
       'android.permission.SEND_SMS',
@@ -235,6 +237,7 @@ describe('npm run build:android', () => {
         '@aparajita/capacitor-secure-storage',
         '@capacitor/app',
         '@capacitor/filesystem',
+        '@capacitor/geolocation',
         '@capacitor/preferences',
         '@capacitor/share',
       ]);

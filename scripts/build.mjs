@@ -7,6 +7,7 @@
 //   MARVOLI_MAP_TILE_URL         the map's tile URL template with {z}, {x}, {y} (default: OpenStreetMap)
 //   MARVOLI_MAP_TILE_ATTRIBUTION the tiles' attribution, HTML as Leaflet shows it
 //   MARVOLI_GOOGLE_MAPS_KEY      a Google Maps JavaScript API key: the map is Google's instead of Leaflet's
+//   MARVOLI_MAP_CENTRE           "latitude,longitude" of the customers' area, where a new beat's map opens
 // The service reads MARVOLI_MAP_TILE_URL and MARVOLI_GOOGLE_MAPS_KEY too, for its content security policy.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -24,6 +25,15 @@ const rules = {
   secondFallbackAlarmNo: ['MARVOLI_FALLBACK_NO_2', PHONE_NUMBER, '10 digits'],
   mapTileUrl: ['MARVOLI_MAP_TILE_URL', TILE_URL, 'an http(s) URL with {z}, {x} and {y} in its path'],
   mapTileAttribution: ['MARVOLI_MAP_TILE_ATTRIBUTION', /^[^\n]*\S[^\n]*$/, 'one line of text or HTML'],
+  mapCentre: [
+    'MARVOLI_MAP_CENTRE',
+    /^\s*-?(90(\.0+)?|[1-8]?\d(\.\d+)?)\s*,\s*-?(180(\.0+)?|(1[0-7]\d|[1-9]?\d)(\.\d+)?)\s*$/,
+    'a latitude and a longitude in degrees, such as 19.076,72.8777',
+    (value) => {
+      const [lat, lng] = value.split(',').map(Number);
+      return { lat, lng };
+    },
+  ],
   googleMapsKey: [
     'MARVOLI_GOOGLE_MAPS_KEY',
     /^[A-Za-z0-9_-]{20,100}$/,
@@ -32,14 +42,14 @@ const rules = {
 };
 
 const settings = { appVersion: JSON.parse(readFileSync('package.json', 'utf8')).version };
-for (const [field, [name, pattern, form]] of Object.entries(rules)) {
+for (const [field, [name, pattern, form, parse = (value) => value]] of Object.entries(rules)) {
   const value = process.env[name];
   if (value === undefined || value === '') continue;
   if (!pattern.test(value)) {
     console.error(`build: ${name} must be ${form}`);
     process.exit(1);
   }
-  settings[field] = value;
+  settings[field] = parse(value);
 }
 
 const run = (command, args) => {

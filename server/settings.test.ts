@@ -13,7 +13,7 @@ test('defaults', () => {
     customerPassphrase: 'MARVOLIALERTAPP',
     alarmCallNo: '0226100100',
     alarmSmsNo: '9869100100',
-    employeeTokenTtl: 28800,
+    employeeTokenTtl: 43200,
     customerTokenTtl: 2592000,
     allowedOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
     loginRateLimit: 20,

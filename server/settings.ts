@@ -90,7 +90,7 @@ export function readSettings(env: Env = process.env): Settings {
     customerPassphrase,
     alarmCallNo: text('MARVOLI_ALARM_CALL_NO', '0226100100', phoneNumber),
     alarmSmsNo: text('MARVOLI_ALARM_SMS_NO', '9869100100', phoneNumber),
-    employeeTokenTtl: integer('MARVOLI_EMPLOYEE_TOKEN_TTL', 8 * 3600, 60, 366 * 86400),
+    employeeTokenTtl: integer('MARVOLI_EMPLOYEE_TOKEN_TTL', 12 * 3600, 60, 366 * 86400),
     customerTokenTtl: integer('MARVOLI_CUSTOMER_TOKEN_TTL', 30 * 86400, 60, 366 * 86400),
     allowedOrigins: originList(
       text('MARVOLI_ALLOWED_ORIGINS', 'https://localhost,capacitor://localhost,http://localhost', (v) => {

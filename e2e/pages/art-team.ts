@@ -15,6 +15,11 @@ export class BeatCard {
     await this.nameField().fill(name);
   }
 
+  /** The lines under the location: the card's vehicle, then whether it is saved. */
+  details(): Locator {
+    return this.root.getByRole('paragraph');
+  }
+
   /** The "Loc:" line. */
   location(): Locator {
     return this.root.getByRole('heading');
@@ -105,11 +110,45 @@ export class ArtTeamScreen {
     return options;
   }
 
+  /** Chooses the vehicle and waits until its saved beat locations have come. */
   async chooseVehicle(name: string): Promise<void> {
     await this.openVehicleSelect();
     await this.choices().filter({ hasText: name }).tap();
+    const loaded = this.page.waitForResponse((r) => r.url().includes('/api/artvechile/GetAllArtBeat/'));
     await this.page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
     await expect(this.page.locator('ion-alert')).toHaveCount(0);
+    await loaded;
+    await expect(this.busyIndicator()).toHaveCount(0);
+  }
+
+  /** The hint the drop-down shows until the vehicles have been loaded. */
+  pickerHint(): Locator {
+    return this.screen().getByText('Press Reload to load the vehicles.');
+  }
+
+  /** Adds a beat location and answers its card, the last one. */
+  async addNewBeat(): Promise<BeatCard> {
+    const before = await this.cards().count();
+    await this.addBeat();
+    await expect(this.cards()).toHaveCount(before + 1);
+    return this.card(before + 1);
+  }
+
+  /** The names on the cards, in order. */
+  cardNames(): Promise<string[]> {
+    return this.cards()
+      .getByRole('textbox', { name: 'Name' })
+      .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+  }
+
+  /** The card whose name field holds `name`; there must be exactly one. */
+  async cardNamed(name: string): Promise<BeatCard> {
+    const names = await this.cardNames();
+    expect(
+      names.filter((n) => n === name),
+      `cards named ${name}`,
+    ).toHaveLength(1);
+    return this.card(names.indexOf(name) + 1);
   }
 
   cards(): Locator {

@@ -37,6 +37,25 @@ export class MapViewScreen {
     return this.screen().getByRole('region', { name: 'Map' });
   }
 
+  /** The message over the map when it could not be loaded. */
+  trouble(): Locator {
+    return this.screen().getByRole('alert');
+  }
+
+  async retry(): Promise<void> {
+    await this.trouble().getByRole('button', { name: 'Retry' }).tap();
+  }
+
+  myLocationButton(): Locator {
+    return this.screen().getByRole('button', { name: /^(My location|Locating…)$/ });
+  }
+
+  /** Centres the map on the phone's position and waits until the wait is over. */
+  async myLocation(): Promise<void> {
+    await this.myLocationButton().tap();
+    await expect(this.myLocationButton()).toHaveAccessibleName('My location');
+  }
+
   /** Tiles drawn on the map. */
   loadedTiles(): Locator {
     return this.map().locator('img.leaflet-tile-loaded');

@@ -21,7 +21,7 @@ describe('token grant', () => {
     assert.deepEqual(Object.keys(body), ['access_token', 'token_type', 'expires_in']);
     assert.match(body.access_token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(body.token_type, 'bearer');
-    assert.equal(body.expires_in, 8 * 3600);
+    assert.equal(body.expires_in, 12 * 3600);
   });
 
   test('a customer login carries the customer record and registers the installation', async () => {

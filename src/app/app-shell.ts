@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../core/debug-log';
 import { EventBus } from '../core/event-bus';
+import { LoginExpiry } from '../core/login-expiry';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
 import { RootNav, type NavParams } from '../core/root-nav';
 import { UserData } from '../core/user-data';
@@ -52,6 +53,8 @@ export class AppShell implements AfterViewInit {
   private readonly launchLink = inject(LaunchLink);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly custmanage = inject(CustmanageProvider);
+  /** Listens from the start for an employee login that has ended. */
+  private readonly loginExpiry = inject(LoginExpiry);
 
   private readonly nav = viewChild.required(PageStack);
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);

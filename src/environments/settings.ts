@@ -14,6 +14,8 @@ export interface Settings {
   readonly mapTileUrl: string;
   /** The tiles' attribution as Leaflet shows it (HTML, part of the build, never user input). */
   readonly mapTileAttribution: string;
+  /** Where a map with no place of its own opens: the middle of the company's customers' area. */
+  readonly mapCentre: { readonly lat: number; readonly lng: number };
   /** With a key the map is Google's; without one it is Leaflet with the tiles above. */
   readonly googleMapsKey?: string;
 }
@@ -35,6 +37,8 @@ const demo = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapTileAttribution:
     '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  // Mumbai, where the demo customers and patrol beats are.
+  mapCentre: { lat: 19.076, lng: 72.8777 },
 };
 
 /**

@@ -14,6 +14,9 @@ import { WebDialer } from './dialer/web';
 import { FILESYSTEM, SHARE, ShareFileDownload } from './file-download/native';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
+import { LOCATION_PLUGIN, NativeGeolocation } from './geolocation/native';
+import { Geolocation } from './geolocation/port';
+import { WebGeolocation } from './geolocation/web';
 import { Http } from './http/port';
 import { WebHttp } from './http/web';
 import { PREFERENCES, PreferencesKeyValueStore } from './key-value/native';
@@ -41,6 +44,7 @@ const PORTS = [
   [Permissions, WebPermissions, NativePermissions],
   [AppInfo, WebAppInfo, NativeAppInfo],
   [FileDownload, WebFileDownload, ShareFileDownload],
+  [Geolocation, WebGeolocation, NativeGeolocation],
   [Http, WebHttp, WebHttp],
   [Timer, WebTimer, WebTimer],
   [LaunchLink, WebLaunchLink, WebLaunchLink],
@@ -65,7 +69,15 @@ describe('providePlatform', () => {
 
   it('hands Angular only the plugin methods in use, never a plugin itself', async () => {
     // A plugin answers every property name with a method, ngOnDestroy included, which an injector calls.
-    for (const token of [PREFERENCES, SECURE_STORAGE, APP_PLUGIN, FILESYSTEM, SHARE, PHONE_PLUGIN]) {
+    for (const token of [
+      PREFERENCES,
+      SECURE_STORAGE,
+      APP_PLUGIN,
+      FILESYSTEM,
+      SHARE,
+      PHONE_PLUGIN,
+      LOCATION_PLUGIN,
+    ]) {
       expect((TestBed.inject(token) as { ngOnDestroy?: unknown }).ngOnDestroy).toBeUndefined();
     }
     const preferences = TestBed.inject(PREFERENCES);

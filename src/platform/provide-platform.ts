@@ -11,6 +11,9 @@ import { WebDialer } from './dialer/web';
 import { ShareFileDownload } from './file-download/native';
 import { FileDownload } from './file-download/port';
 import { WebFileDownload } from './file-download/web';
+import { NativeGeolocation } from './geolocation/native';
+import { Geolocation } from './geolocation/port';
+import { WebGeolocation } from './geolocation/web';
 import { NavHistory } from './history/port';
 import { Network } from './network/port';
 import { WebNetwork } from './network/web';
@@ -68,6 +71,7 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
       bind(Permissions, NativePermissions),
       bind(AppInfo, NativeAppInfo),
       bind(FileDownload, ShareFileDownload),
+      bind(Geolocation, NativeGeolocation),
     ];
   }
   return [
@@ -79,5 +83,6 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
     bind(Permissions, WebPermissions),
     bind(AppInfo, WebAppInfo),
     bind(FileDownload, WebFileDownload),
+    bind(Geolocation, WebGeolocation),
   ];
 }

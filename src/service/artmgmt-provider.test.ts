@@ -101,6 +101,17 @@ describe('ArtmgmtProvider', () => {
     { name: 'a vehicle that is no object', call: (c) => c.GetAllArt(), body: '[1,2]' },
     { name: 'a vehicle without a name', call: (c) => c.GetAllArt(), body: '[{"VechileID":1}]' },
     { name: 'a vehicle without an id', call: (c) => c.GetAllArt(), body: '[{"VechileName":"A"}]' },
+    { name: 'listed locations as an object', call: (c) => c.GetAllArtBeat(2), body: '{}' },
+    {
+      name: 'a listed location without coordinates',
+      call: (c) => c.GetAllArtBeat(2),
+      body: '[{"PosID":1,"VechileID":2,"PostName":"A","Lat":"19.05"}]',
+    },
+    {
+      name: 'a listed location without a name',
+      call: (c) => c.GetAllArtBeat(2),
+      body: '[{"PosID":1,"VechileID":2,"Lat":19.05,"Lng":72.8}]',
+    },
     { name: 'a saved location without PosID', call: (c) => c.SaveArtBeat(card as never), body: '{}' },
     { name: 'a saved location as text', call: (c) => c.SaveArtBeat(card as never), body: '"saved"' },
   ])('fails as not usable for $name', async ({ call, body }) => {

@@ -23,8 +23,10 @@ export class ArtmgmtProvider {
     return list;
   }
 
-  GetAllArtBeat(id: string | number): Promise<StoredBeatLocation[]> {
-    return this.send('GET', `GetAllArtBeat/${segment(id)}/`);
+  async GetAllArtBeat(id: string | number): Promise<StoredBeatLocation[]> {
+    const list = await this.send<unknown>('GET', `GetAllArtBeat/${segment(id)}/`);
+    if (!Array.isArray(list) || !list.every(isListedBeat)) throw new ServiceFailure('parse');
+    return list;
   }
 
   /**
@@ -85,4 +87,15 @@ function isVehicle(value: unknown): value is ArtVehicle {
 
 function isStoredBeat(value: unknown): value is StoredBeatLocation {
   return isRecord(value) && isId(value['PosID']);
+}
+
+/** A listed location becomes a card, so it needs every field a card shows. */
+function isListedBeat(value: unknown): value is StoredBeatLocation {
+  return (
+    isStoredBeat(value) &&
+    isId(value['VechileID']) &&
+    typeof value['PostName'] === 'string' &&
+    typeof value['Lat'] === 'number' &&
+    typeof value['Lng'] === 'number'
+  );
 }

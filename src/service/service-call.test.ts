@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { EventBus } from '../core/event-bus';
+import { LOGIN_EXPIRED } from '../core/login-topics';
 import { Http } from '../platform/http/port';
 import { FakeHttp } from '../platform/http/fake';
 import { Trickle } from '../testing/trickle';
@@ -127,5 +129,32 @@ describe('ServiceCall', () => {
       expect(outcome()).toMatchObject({ kind: 'network' });
       expect(http.cancelled).toEqual([request]);
     });
+
+    it('reports an ended login when a list asked with a token is answered 401', async () => {
+      let expired = 0;
+      TestBed.inject(EventBus).subscribe(LOGIN_EXPIRED, () => expired++);
+      http.answer({ status: 401, pieces: ['{}'] });
+      const headers = { Authorization: 'Bearer tok' };
+      const outcome = await call.readList({ ...request, headers }, () => undefined).catch((f: unknown) => f);
+      expect(expired).toBe(1);
+      expect(outcome).toMatchObject({ kind: 'reply', status: 401 });
+    });
+  });
+
+  it.each([
+    { name: 'a call with a token answered 401', status: 401, token: true, published: 1 },
+    { name: 'a call without a token answered 401', status: 401, token: false, published: 0 },
+    { name: 'a call with a token answered 403', status: 403, token: true, published: 0 },
+    { name: 'a call with a token answered 200', status: 200, token: true, published: 0 },
+  ])('reports an ended login for $name only', async ({ status, token, published }) => {
+    let expired = 0;
+    TestBed.inject(EventBus).subscribe(LOGIN_EXPIRED, () => expired++);
+    http.answer({ status, body: '{}' });
+    const headers: Record<string, string> = token ? { Authorization: 'Bearer tok' } : {};
+    const outcome = await call.send({ ...request, headers }).catch((failure: unknown) => failure);
+    expect(expired).toBe(published);
+    // The call itself fails or succeeds as it would anyway.
+    if (status === 200) expect(outcome).toEqual({});
+    else expect(outcome).toMatchObject({ kind: 'reply', status });
   });
 });

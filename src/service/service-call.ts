@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { EventBus } from '../core/event-bus';
+import { LOGIN_EXPIRED } from '../core/login-topics';
 import { Http, type HttpReply, type HttpRequest } from '../platform/http/port';
 import { Timer } from '../platform/timer/port';
 import { JsonArrayReader } from './json-array-reader';
@@ -16,9 +18,16 @@ export const NO_REPLY_MS = 30_000;
 export class ServiceCall {
   private readonly http = inject(Http);
   private readonly timer = inject(Timer);
+  private readonly events = inject(EventBus);
 
+  /**
+   * A call made with a bearer token and answered 401 found the login ended; that is published before
+   * the call fails. Only employees' calls carry a token the service can refuse so: a customer's
+   * renewal sends its old token to a login, which refuses with 400.
+   */
   async send<T>(request: HttpRequest): Promise<T> {
     const reply = await this.replyInTime(request);
+    if (reply.status === 401 && request.headers?.['Authorization']) this.events.publish(LOGIN_EXPIRED);
     if (reply.status < 200 || reply.status > 299) throw new ServiceFailure('reply', reply.status, reply.body);
     try {
       // JSON.parse keeps the order of fields and elements as sent.
@@ -58,6 +67,7 @@ export class ServiceCall {
         pieces.next().catch(() => {
           throw new ServiceFailure('network');
         });
+      if (reply.status === 401 && request.headers?.['Authorization']) this.events.publish(LOGIN_EXPIRED);
       if (reply.status < 200 || reply.status > 299) {
         let body = '';
         for (let piece = await next(); !piece.done; piece = await next()) body += piece.value;

@@ -9,4 +9,5 @@ export const testSettings: Settings = {
   appVersion: '9.9.9',
   mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
   mapTileAttribution: 'Test tiles',
+  mapCentre: { lat: 8.5241, lng: 76.9366 },
 };

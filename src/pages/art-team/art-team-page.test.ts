@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
-import { Http } from '../../platform/http/port';
+import { Http, type HttpReply } from '../../platform/http/port';
 import { FakeHttp } from '../../platform/http/fake';
 import type { BeatLocation } from '../../records/art';
 import { FakeRootNav } from '../../testing/fake-root-nav';
@@ -58,18 +58,23 @@ describe('ArtvechilemgmtPage', () => {
     });
     TestBed.inject(UserData)._userdata = { access_token: 'tok-E' };
     page = TestBed.runInInjectionContext(() => new ArtvechilemgmtPage());
+    // No vehicle has saved locations unless a test says so.
+    http.fallback = { status: 200, body: '[]' };
   });
 
   afterEach(() => vi.restoreAllMocks());
 
-  const choose = (id: string): void => {
+  /** Chooses the vehicle as the drop-down does, and forgets the load of its saved locations. */
+  const choose = async (id: string): Promise<void> => {
     page.selArtVehicle.set(id);
-    page.ArtVechileSelChange();
+    await page.ArtVechileSelChange();
+    http.requests.length = 0;
+    utils.indicators.length = 0;
   };
 
   /** A card of vehicle 2 placed on the map, as the employee leaves it before saving. */
-  const placedCard = (fields: Partial<BeatLocation> = {}): BeatLocation => {
-    choose('2');
+  const placedCard = async (fields: Partial<BeatLocation> = {}): Promise<BeatLocation> => {
+    await choose('2');
     page.AddNewBeat();
     const beat = page.artBestLst().at(-1)!;
     Object.assign(beat, { PostName: 'Gate 4', Lat: 19.05, Lng: 72.82 }, fields);
@@ -81,7 +86,7 @@ describe('ArtvechilemgmtPage', () => {
 
   describe('Reload', () => {
     it('replaces the options and toasts their count, leaving the choice and the cards alone', async () => {
-      choose('7');
+      await choose('7');
       page.AddNewBeat();
       http.answer({ status: 200, body: VEHICLES }, { status: 200, body: '[]' });
 
@@ -109,10 +114,10 @@ describe('ArtvechilemgmtPage', () => {
       expect(page.artBestLst().map((b) => b.VechileID)).toEqual(['7', '7']);
     });
 
-    it('writes a chosen vehicle to the debug log and loads nothing', () => {
-      choose('2');
+    it('writes a chosen vehicle to the debug log', async () => {
+      page.selArtVehicle.set('2');
+      await page.ArtVechileSelChange();
       expect(debugLines).toEqual(['ArtVechileSelChange-2']);
-      expect(http.requests).toEqual([]);
     });
   });
 
@@ -123,10 +128,10 @@ describe('ArtvechilemgmtPage', () => {
       expect(utils.toasts).toEqual([{ message: 'Please select ART first!', duration: 3000 }]);
     });
 
-    it('adds a card per press for the vehicle chosen at that moment', () => {
-      choose('2');
+    it('adds a card per press for the vehicle chosen at that moment', async () => {
+      await choose('2');
       page.AddNewBeat();
-      choose('3');
+      await choose('3');
       page.AddNewBeat();
       expect(page.artBestLst()).toEqual([
         { PosID: '', VechileID: '2', PostName: 'Beat_Loc', Lat: '', Lng: '' },
@@ -140,9 +145,78 @@ describe('ArtvechilemgmtPage', () => {
     });
   });
 
+  describe('saved locations', () => {
+    const STORED =
+      '[{"PosID":11,"VechileID":2,"PostName":"Lokhandwala Circle","Lat":19.141,"Lng":72.8296},' +
+      '{"PosID":12,"VechileID":2,"PostName":"Andheri Station West","Lat":19.1197,"Lng":72.8464}]';
+
+    it('come with choosing a vehicle, beside the cards there are, once each, named by vehicle', async () => {
+      http.answer({ status: 200, body: VEHICLES });
+      await page.loadDataFromServer();
+      await choose('1');
+      page.AddNewBeat();
+      const other = page.artBestLst()[0];
+      utils.toasts.length = 0;
+
+      http.answer({ status: 200, body: STORED }, { status: 200, body: STORED });
+      page.selArtVehicle.set('2');
+      await page.ArtVechileSelChange();
+      const [, first] = page.artBestLst();
+      first.PostName = 'Lokhandwala Circle North';
+      await page.ArtVechileSelChange();
+
+      expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        `GET ${LINK}GetAllArtBeat/2/`,
+        `GET ${LINK}GetAllArtBeat/2/`,
+      ]);
+      expect(http.requests[0].headers).toEqual({ Authorization: 'Bearer tok-E' });
+      expect(page.artBestLst()).toEqual([
+        { PosID: '', VechileID: '1', PostName: 'Beat_Loc', Lat: '', Lng: '' },
+        { PosID: '11', VechileID: '2', PostName: 'Lokhandwala Circle North', Lat: 19.141, Lng: 72.8296 },
+        { PosID: '12', VechileID: '2', PostName: 'Andheri Station West', Lat: 19.1197, Lng: 72.8464 },
+      ]);
+      expect(page.artBestLst()[0]).toBe(other);
+      expect(page.artBestLst()[1]).toBe(first);
+      expect(page.artBestLst().map((b) => [page.vehicleName(b), page.savedText(b)])).toEqual([
+        ['ART-1 Bandra', 'Not saved yet'],
+        ['ART-2 Andheri', 'Changed since saved'],
+        ['ART-2 Andheri', 'Saved'],
+      ]);
+      expect(utils.toasts).toEqual([]);
+      expect(indicatorsDismissed()).toEqual([true, true]);
+    });
+
+    it('a card says when it changed since its save, and saved again says so', async () => {
+      const beat = await placedCard();
+      expect(page.savedText(beat)).toBe('Not saved yet');
+      http.answer({ status: 200, body: '{"PosID":41}' }, { status: 200, body: '{"PosID":41}' });
+      await page.SaveBeat(beat);
+      expect(page.savedText(beat)).toBe('Saved');
+      beat.Lat = 19.06;
+      expect(page.savedText(beat)).toBe('Changed since saved');
+      beat.Lat = 19.05;
+      expect(page.savedText(beat)).toBe('Saved');
+      beat.PostName = 'Gate 5';
+      // Edited while the save is under way: what was sent is saved, the edit is not.
+      let reply!: (answer: HttpReply) => void;
+      vi.spyOn(http, 'send').mockImplementationOnce(() => new Promise((resolve) => (reply = resolve)));
+      const saving = page.SaveBeat(beat);
+      await settle();
+      beat.PostName = 'Gate 6';
+      reply({ status: 200, body: '{"PosID":41}' });
+      await saving;
+      expect(page.savedText(beat)).toBe('Changed since saved');
+    });
+
+    it('a card of a vehicle not among the loaded ones is named by its id', async () => {
+      const beat = await placedCard();
+      expect(page.vehicleName(beat)).toBe('Vehicle 2');
+    });
+  });
+
   describe('Geo Location', () => {
     it('opens the picker on the card, and its position goes into that very entry', async () => {
-      choose('2');
+      await choose('2');
       page.AddNewBeat();
       page.AddNewBeat();
       const [first, second] = page.artBestLst();
@@ -180,7 +254,7 @@ describe('ArtvechilemgmtPage', () => {
     });
 
     it('placing the same card again starts at its coordinates and replaces them', async () => {
-      const beat = placedCard();
+      const beat = await placedCard();
       page.UpdateGeoLoc(beat);
       await page.geoUpdateCallBack!({ lat: 1.5, lng: 2.5 });
       page.UpdateGeoLoc(beat);
@@ -194,7 +268,7 @@ describe('ArtvechilemgmtPage', () => {
 
   describe('Save', () => {
     it('stores a new card, then updates it under the PosID the service gave it', async () => {
-      const beat = placedCard();
+      const beat = await placedCard();
       http.answer(
         { status: 200, body: '{"PosID":41,"VechileID":2,"PostName":"Gate 4","Lat":19.05,"Lng":72.82}' },
         { status: 200, body: '{"PosID":41,"VechileID":2,"PostName":"Gate 4b","Lat":19.05,"Lng":72.82}' },
@@ -230,7 +304,7 @@ describe('ArtvechilemgmtPage', () => {
       { name: 'placed on a 0', fields: { Lat: 19.05, Lng: 0 }, toast: 'Please set the Geo Location first!' },
       { name: 'without a name', fields: { PostName: '  ' }, toast: 'Please name the Beat Loc first!' },
     ] as const)('sends nothing for a card $name', async ({ fields, toast }) => {
-      const beat = placedCard(fields);
+      const beat = await placedCard(fields);
       const before = { ...beat };
       await page.SaveBeat(beat);
       expect(http.requests).toEqual([]);
@@ -239,7 +313,7 @@ describe('ArtvechilemgmtPage', () => {
     });
 
     it('a new card without a reply is asked for once more, with the same key: the answer tells', async () => {
-      const beat = placedCard();
+      const beat = await placedCard();
       http.answer('no reply', { status: 200, body: '{"PosID":41,"VechileID":2,"PostName":"Gate 4"}' });
       await page.SaveBeat(beat);
       const keys = http.requests.map((r) => r.headers?.['Idempotency-Key']);
@@ -251,7 +325,7 @@ describe('ArtvechilemgmtPage', () => {
     });
 
     it('a new card saved again after a failure keeps its key; once changed it gets a new one', async () => {
-      const beat = placedCard();
+      const beat = await placedCard();
       http.answer(...Array<'no reply'>(4).fill('no reply'), { status: 200, body: '{"PosID":42}' });
       await page.SaveBeat(beat);
       await page.SaveBeat(beat);
@@ -267,7 +341,7 @@ describe('ArtvechilemgmtPage', () => {
     });
 
     it('a second press while the first is under way stores the card once', async () => {
-      const beat = placedCard();
+      const beat = await placedCard();
       http.answer({ status: 200, body: '{"PosID":5}' });
       await Promise.all([page.SaveBeat(beat), page.SaveBeat(beat)]);
       expect(http.requests).toHaveLength(1);
@@ -277,7 +351,7 @@ describe('ArtvechilemgmtPage', () => {
 
   describe('Delete', () => {
     it('asks first, and keeps the card when the employee cancels or no dialog shows', async () => {
-      const beat = placedCard({ PosID: '9' });
+      const beat = await placedCard({ PosID: '9' });
       for (const answer of [false, 'fails'] as const) {
         confirm.answer = answer;
         await page.DeleteBeat(beat);
@@ -291,8 +365,8 @@ describe('ArtvechilemgmtPage', () => {
     });
 
     it('removes a card never saved without asking the service', async () => {
-      const kept = placedCard();
-      const beat = placedCard({ PostName: '' });
+      const kept = await placedCard();
+      const beat = await placedCard({ PostName: '' });
       await page.DeleteBeat(beat);
       expect(confirm.asked).toEqual(['Delete Beat Loc: Delete this beat location? [Delete]']);
       expect(page.artBestLst()).toEqual([kept]);
@@ -300,8 +374,8 @@ describe('ArtvechilemgmtPage', () => {
     });
 
     it('deletes the stored location, then removes its card', async () => {
-      const kept = placedCard({ PosID: '8' });
-      const beat = placedCard({ PosID: '9' });
+      const kept = await placedCard({ PosID: '8' });
+      const beat = await placedCard({ PosID: '9' });
       http.answer({ status: 200, body: '"Beat location 9 deleted."' });
       await page.DeleteBeat(beat);
       expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
@@ -321,7 +395,7 @@ describe('ArtvechilemgmtPage', () => {
         answers: ['no reply' as const, { status: 404, body: '{"message":"There is no beat location."}' }],
       },
     ])('$name: the card goes, as deleted', async ({ answers }) => {
-      const beat = placedCard({ PosID: '9' });
+      const beat = await placedCard({ PosID: '9' });
       http.answer(...answers);
       await page.DeleteBeat(beat);
       expect(page.artBestLst()).toEqual([]);
@@ -336,6 +410,12 @@ describe('ArtvechilemgmtPage', () => {
       toast: 'Error loading vechile list',
       shapes: ['{"VechileID":1}', '[{"VechileID":1}]', '[null]'],
       act: () => page.loadDataFromServer(),
+    },
+    {
+      call: 'GetAllArtBeat',
+      toast: 'Error loading saved Beat Locs',
+      shapes: ['{}', '[{"PosID":1}]', '[null]'],
+      act: () => page.ArtVechileSelChange(),
     },
     {
       call: 'SaveArtBeat',
@@ -358,7 +438,7 @@ describe('ArtvechilemgmtPage', () => {
     it.each(cases)('$name', async ({ answer }) => {
       http.answer({ status: 200, body: VEHICLES });
       await page.loadDataFromServer();
-      const beat = placedCard({ PosID: '9', PostName: 'Typed name' });
+      const beat = await placedCard({ PosID: '9', PostName: 'Typed name' });
       const options = page.artVehicleLst();
       const cards = page.artBestLst();
       const before = { ...beat };
@@ -375,9 +455,13 @@ describe('ArtvechilemgmtPage', () => {
       expect(page.artBestLst()).toBe(cards);
       expect(page.artVehicleLst()).toBe(options);
       expect(page.selArtVehicle()).toBe('2');
-      const tries = call !== 'GetAllArt' && (answer === 'no reply' || answer.status === 200) ? 2 : 1;
-      expect(http.requests).toHaveLength(tries + 1);
-      expect(debugLines).toHaveLength(tries);
+      const retried =
+        (call === 'SaveArtBeat' || call === 'DeleteArtBeat') &&
+        (answer === 'no reply' || answer.status === 200);
+      const tries = retried ? 2 : 1;
+      expect(http.requests).toHaveLength(tries);
+      // Choosing a vehicle writes its own line first.
+      expect(debugLines.filter((line) => !line.startsWith('ArtVechileSelChange-'))).toHaveLength(tries);
       expect(debugLines.filter((line) => line.includes('tok-E'))).toEqual([]);
     });
   });

@@ -29,13 +29,21 @@ import { StackedLabel } from '../stacked-label';
 import type { GeoCallback } from '../map-view/geo-callback';
 import { ConfirmDialog } from './confirm-dialog';
 import { locText } from './loc-text';
+import { mergeSavedBeats, savedStamp, savedState, type SavedState } from './saved-beats';
 
 const NO_VEHICLE = -1;
+
+const SAVED_STATE_TEXT: Record<SavedState, string> = {
+  unsaved: 'Not saved yet',
+  saved: 'Saved',
+  changed: 'Changed since saved',
+};
 
 /**
  * The employee's ART team screen: loads the patrol vehicles, adds beat locations for the chosen one as
  * cards, places each on the map, and saves or deletes it at the service. The cards are the screen's
- * own list: choosing a vehicle neither loads nor filters them.
+ * own list: choosing a vehicle adds its saved locations to it, and never filters it, so each card says
+ * whose it is.
  */
 @Component({
   selector: 'page-art-team',
@@ -86,6 +94,8 @@ export class ArtvechilemgmtPage {
   geoUpdateCallBack?: GeoCallback;
   /** Cards with a save or delete under way, so a second tap cannot store a location twice. */
   private readonly busy = new Set<BeatLocation>();
+  /** Each stored card's fields as the service last held them, to tell a card changed since. */
+  private readonly stamps = new WeakMap<BeatLocation, string>();
   private readonly requestKeys = new WeakMap<BeatLocation, { key: string; request: string }>();
 
   protected readonly locText = locText;
@@ -102,11 +112,31 @@ export class ArtvechilemgmtPage {
 
   protected chooseVehicle(value: unknown): void {
     this.selArtVehicle.set(String(value));
-    this.ArtVechileSelChange();
+    void this.ArtVechileSelChange();
   }
 
-  ArtVechileSelChange(): void {
-    this.log.line('ArtVechileSelChange-', this.selArtVehicle());
+  /** Adds the chosen vehicle's saved locations that are not on a card yet; a failure keeps the cards. */
+  async ArtVechileSelChange(): Promise<void> {
+    const vehicle = this.selArtVehicle();
+    this.log.line('ArtVechileSelChange-', vehicle);
+    if (vehicle === NO_VEHICLE) return;
+    await this.withIndicator('GetAllArtBeat failed-', 'Error loading saved Beat Locs', async () => {
+      const stored = await this.art.GetAllArtBeat(vehicle);
+      // Merged into the cards as they are now: the employee may have added or saved some meanwhile.
+      const { cards, added } = mergeSavedBeats(this.artBestLst(), stored);
+      for (const card of added) this.stamps.set(card, savedStamp(card));
+      this.artBestLst.set(cards);
+    });
+  }
+
+  /** The card's vehicle by name, or by its id while the vehicle is not among the loaded ones. */
+  vehicleName(beat: BeatLocation): string {
+    const vehicle = this.artVehicleLst()?.find((v) => String(v.VechileID) === beat.VechileID);
+    return vehicle ? vehicle.VechileName : `Vehicle ${beat.VechileID}`;
+  }
+
+  savedText(beat: BeatLocation): string {
+    return SAVED_STATE_TEXT[savedState(beat, this.stamps.get(beat))];
   }
 
   AddNewBeat(): void {
@@ -152,10 +182,13 @@ export class ArtvechilemgmtPage {
       return;
     }
     await this.onCard(beat, 'SaveArtBeat failed-', 'Error saving Beat Loc', async () => {
+      // What was sent is what is stored, even if the card was edited while the call was under way.
+      const sent = savedStamp(beat);
       const key = beat.PosID ? undefined : this.requestKey(beat);
       const stored = await this.onceMoreIfNoReply(() => this.art.SaveArtBeat(beat, key));
       beat.PosID = String(stored.PosID);
       this.requestKeys.delete(beat);
+      this.stamps.set(beat, sent);
       this.redraw();
       this.utils.showToast('Beat Loc saved!', 2000);
     });

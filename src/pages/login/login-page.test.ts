@@ -41,6 +41,42 @@ describe('LoginPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  describe('opened over a screen whose login has ended', () => {
+    const reopen = async (): Promise<() => void> => {
+      await nav.setRoot(CustomerlistPage);
+      await nav.push(LoginPage);
+      const done = vi.fn();
+      Object.assign(page, { expiredLogin: 'night.supervisor', loginDone: done });
+      page.ngOnInit();
+      return done;
+    };
+
+    it('fills in the user name as an employee’s, and after the login goes back to that screen', async () => {
+      const done = await reopen();
+      expect(page.login).toEqual({ username: 'night.supervisor', password: '', emloyeeLogin: true });
+      page.login.password = 'typed';
+      http.answer({ status: 200, body: '{"access_token":"tok-new"}' });
+      await page.onLogin({ valid: true });
+      await settle();
+      expect(nav.popped).toEqual([LoginPage]);
+      expect(nav.roots).toHaveLength(1);
+      expect(TestBed.inject(UserData)._userdata).toEqual({ access_token: 'tok-new' });
+      expect(done).not.toHaveBeenCalled();
+      page.ngOnDestroy();
+      expect(done).toHaveBeenCalledOnce();
+    });
+
+    it('opens the customer’s home screen when a customer logs in there instead', async () => {
+      await reopen();
+      Object.assign(page.login, { username: 'MRV1001', emloyeeLogin: false });
+      http.answer({ status: 200, body: '{"access_token":"tok","callno":"0226100100"}' });
+      await page.onLogin({ valid: true });
+      await settle();
+      expect(nav.popped).toEqual([]);
+      expect(nav.roots.at(-1)).toEqual({ page: CustPanicBtnPage, params: undefined });
+    });
+  });
+
   it('sends nothing for an invalid form, but shows the messages from then on', async () => {
     await page.onLogin({ valid: false });
     expect(page.submitted()).toBe(true);

@@ -1,4 +1,13 @@
-import { Component, ElementRef, inject, signal, viewChildren } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  inject,
+  signal,
+  viewChildren,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,7 +46,7 @@ const UNKNOWN_ERROR = 'Login failed. Unknown Error. Please try again';
   templateUrl: './login-page.html',
   styleUrl: './login-page.css',
 })
-export class LoginPage {
+export class LoginPage implements OnInit, OnDestroy {
   private readonly custmanage = inject(CustmanageProvider);
   private readonly userData = inject(UserData);
   private readonly rootNav = inject(RootNav);
@@ -46,6 +55,22 @@ export class LoginPage {
   private readonly fields = viewChildren(IonInput, { read: ElementRef });
 
   readonly login: LoginCredentials = { username: '', password: '', emloyeeLogin: false };
+  /**
+   * Navigation parameters when the screen is opened over a screen whose employee login has ended:
+   * the user name to log in again with, and who to tell once the screen is gone.
+   */
+  @Input() expiredLogin?: string;
+  @Input() loginDone?: () => void;
+
+  ngOnInit(): void {
+    if (this.expiredLogin === undefined) return;
+    this.login.username = this.expiredLogin;
+    this.login.emloyeeLogin = true;
+  }
+
+  ngOnDestroy(): void {
+    this.loginDone?.();
+  }
   /** Until Login is pressed (and again after a failed login) no validation message shows. */
   readonly submitted = signal(false);
 
@@ -58,9 +83,12 @@ export class LoginPage {
     try {
       const record = await this.custmanage.Login(credentials);
       this.userData.login(credentials, record);
-      this.rootNav
-        .setRootNamed(credentials.emloyeeLogin ? 'CustomerlistPage' : 'CustPanicBtnPage')
-        .catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
+      // Logged in again after the login ended: back to the screen below, as it was left.
+      const next =
+        this.expiredLogin !== undefined && credentials.emloyeeLogin
+          ? this.rootNav.pop()
+          : this.rootNav.setRootNamed(credentials.emloyeeLogin ? 'CustomerlistPage' : 'CustPanicBtnPage');
+      next.catch((err: unknown) => this.log.line("Didn't set nav root: ", err));
       this.utils.showToast('Login Success...', 2000);
     } catch (failure) {
       this.log.line('Login failed-', failure);

@@ -1,31 +1,39 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
+import { Geolocation } from '../../platform/geolocation/port';
+import { FakeGeolocation } from '../../platform/geolocation/fake';
 import { Maps, type LatLng } from '../../platform/map/port';
 import { FakeMaps, type FakeRoadMap } from '../../platform/map/fake';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
-import { platformFakes, settle } from '../../testing/platform-fakes';
+import { platformFakes, settle, type PlatformFakes } from '../../testing/platform-fakes';
+import { testSettings } from '../../testing/test-settings';
 import { ArtvechilemgmtPage } from '../art-team/art-team-page';
-import { WebmapviewPage } from './map-view-page';
+import { TILE_WAIT_MS, WebmapviewPage } from './map-view-page';
 
-const DEFAULT = { lat: 8.5241, lng: 76.9366 };
+const DEFAULT = testSettings.mapCentre;
 
 describe('WebmapviewPage', () => {
   let maps: FakeMaps;
   let nav: FakeRootNav;
   let utils: FakeUtils;
+  let geolocation: FakeGeolocation;
+  let platform: PlatformFakes;
   let fixture: ComponentFixture<WebmapviewPage>;
 
   beforeEach(async () => {
     maps = new FakeMaps();
     nav = new FakeRootNav();
     utils = new FakeUtils();
+    geolocation = new FakeGeolocation();
+    platform = platformFakes();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        ...platformFakes().providers,
+        ...platform.providers,
         { provide: Maps, useValue: maps },
+        { provide: Geolocation, useValue: geolocation },
         { provide: RootNav, useValue: nav },
         { provide: UtilsProvider, useValue: utils },
       ],
@@ -141,17 +149,115 @@ describe('WebmapviewPage', () => {
     expect(page.bMarkerAdded()).toBe(true);
   });
 
-  it('a map that cannot be drawn is reported, and the button does nothing', async () => {
+  it('a map that cannot be drawn says so, the button does nothing, and Retry draws it', async () => {
     maps.failing = true;
     const callback = vi.fn(async () => undefined);
     const page = await open({ Lat: 19.05, Lng: 72.82, Name: 'x', callback });
-    expect(utils.toasts).toEqual([
-      { message: 'The map could not be loaded. Please try again later.', duration: 3000 },
-    ]);
+    expect(page.trouble()).toBe('map');
     await page.addMarker();
     expect(page.bMarkerAdded()).toBe(false);
     expect(callback).not.toHaveBeenCalled();
     expect(nav.popped).toEqual([]);
+
+    maps.failing = false;
+    await page.Retry();
+    expect(page.trouble()).toBeUndefined();
+    expect(drawn().options.center).toEqual({ lat: 19.05, lng: 72.82 });
+    expect(drawn().markers.map((m) => m.position())).toEqual([{ lat: 19.05, lng: 72.82 }]);
+  });
+
+  describe('the map’s pictures', () => {
+    it.each([
+      { name: 'fail', act: (map: FakeRoadMap) => map.tiles('failed') },
+      { name: 'have not arrived in time', act: () => platform.timer.advance(TILE_WAIT_MS) },
+    ])('that $name are reported, and the marker is still placed and saved', async ({ act }) => {
+      const handed: LatLng[] = [];
+      const page = await open({ Name: 'x', callback: async (p: LatLng) => void handed.push(p) });
+      platform.timer.advance(TILE_WAIT_MS - 1);
+      expect(page.trouble()).toBeUndefined();
+      act(drawn());
+      expect(page.trouble()).toBe('tiles');
+
+      await page.addMarker();
+      await page.addMarker();
+      expect(handed).toEqual([DEFAULT]);
+      expect(nav.popped).toEqual([WebmapviewPage]);
+    });
+
+    it('that arrive in time, or late, leave no message', async () => {
+      const page = await open({ Name: 'x' });
+      drawn().tiles('loaded');
+      platform.timer.advance(TILE_WAIT_MS);
+      expect(page.trouble()).toBeUndefined();
+      drawn().tiles('failed');
+      expect(page.trouble()).toBe('tiles');
+      // Moved on and loaded after all: the pictures are there.
+      drawn().tiles('loaded');
+      expect(page.trouble()).toBeUndefined();
+    });
+
+    it('are asked for again by Retry, the map where it stood and the marker where it was dragged', async () => {
+      const page = await open({ Lat: 19.05, Lng: 72.82, Name: 'Gate 4' });
+      const [first] = maps.maps;
+      first.tiles('failed');
+      first.pan({ lat: 19.06, lng: 72.83 });
+      first.markers[0].drag({ lat: 19.07, lng: 72.84 });
+
+      await page.Retry();
+      expect(first.removed).toBe(true);
+      expect(maps.maps).toHaveLength(2);
+      const second = maps.maps[1];
+      expect(second.options).toEqual({ center: { lat: 19.06, lng: 72.83 }, zoom: 15 });
+      expect(second.markers.map((m) => m.position())).toEqual([{ lat: 19.07, lng: 72.84 }]);
+      expect(page.trouble()).toBeUndefined();
+      expect(page.bMarkerAdded()).toBe(true);
+      second.markers[0].click();
+      expect(second.markers[0].opened).toEqual(['Gate 4']);
+      // The first map's late news concerns nobody.
+      first.tiles('failed');
+      expect(page.trouble()).toBeUndefined();
+      platform.timer.advance(TILE_WAIT_MS);
+      expect(page.trouble()).toBe('tiles');
+    });
+  });
+
+  describe('My location', () => {
+    it('centres the map on the phone’s position, showing that it waits meanwhile', async () => {
+      const page = await open({ Name: 'x' });
+      geolocation.holding = true;
+      const locating = page.MyLocation();
+      await settle();
+      expect(page.locating()).toBe(true);
+      // A second tap while waiting asks nothing more.
+      await page.MyLocation();
+      geolocation.release();
+      await locating;
+      expect(geolocation.asked).toBe(1);
+      expect(page.locating()).toBe(false);
+      expect(drawn().center()).toEqual(geolocation.position);
+      await page.addMarker();
+      expect(drawn().markers.map((m) => m.position())).toEqual([geolocation.position]);
+      expect(utils.toasts).toEqual([]);
+    });
+
+    it.each([
+      {
+        reason: 'refused',
+        toast: 'Location access was refused, so the map cannot be centred on your position.',
+      },
+      { reason: 'timeout', toast: 'Your position did not arrive in time. Please try again.' },
+      {
+        reason: 'unavailable',
+        toast: 'Your position could not be found. Please check that location is switched on.',
+      },
+    ] as const)('says so when the position is $reason, leaving the map', async ({ reason, toast }) => {
+      const page = await open({ Name: 'x' });
+      geolocation.failure = reason;
+      await page.MyLocation();
+      expect(utils.toasts).toEqual([{ message: toast, duration: 4000 }]);
+      expect(drawn().center()).toEqual(DEFAULT);
+      expect(page.locating()).toBe(false);
+    });
   });
 
   it.each([

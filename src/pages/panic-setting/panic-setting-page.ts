@@ -11,6 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RootNav } from '../../core/root-nav';
 import { USERDATA } from '../../core/user-data';
 import { KeyValueStore } from '../../platform/key-value/port';
 import type { LoginRecord } from '../../records/login';
@@ -39,14 +40,33 @@ type SettingsEntry = Pick<
   ],
   templateUrl: './panic-setting-page.html',
   styleUrl: './panic-setting-page.css',
+  host: { '(document:keydown.escape)': 'closeOnEscape()' },
 })
 export class ViewPanicSettingPage implements OnInit {
   private readonly store = inject(KeyValueStore);
+  private readonly rootNav = inject(RootNav);
 
   protected readonly Settings = signal<SettingsEntry[] | undefined>(undefined);
 
   ngOnInit(): void {
     this.GetSettingFromLocalStoage();
+  }
+
+  /**
+   * Nothing is ever pushed on top of this screen, so it is the one on top from its opening until it
+   * starts to leave; Escape is its own while it is.
+   */
+  private onTop = true;
+
+  ionViewWillLeave(): void {
+    this.onTop = false;
+  }
+
+  /** Escape closes the screen as Back does. */
+  protected closeOnEscape(): void {
+    if (!this.onTop) return;
+    this.onTop = false;
+    this.rootNav.pop().catch(() => undefined);
   }
 
   /** Reads the store itself, so the card shows even before the login has been restored into memory. */

@@ -145,20 +145,44 @@ describe('CustPanicBtnPage', () => {
       expect(page.statusLines()).toEqual([]);
     });
 
-    it('runs the whole procedure again on every press, the panel showing the latest', async () => {
+    it('runs the whole procedure again on every press, the panel keeping each, newest first', async () => {
       holdLogin();
       dialer.failing.add(CALL);
       page.Panic();
+      vi.setSystemTime(new Date(2026, 11, 23, 23, 42, 0));
+      dialer.failing.add(FIRST);
       page.Panic();
       await settle();
-      expect(dialer.calls).toEqual([CALL, CALL, FIRST, FIRST]);
+      expect(dialer.calls).toEqual([CALL, CALL, FIRST, FIRST, SECOND, SECOND]);
       expect(sms.sent).toHaveLength(2);
-      // The first press's failure must not be added to the second press's panel.
+      // Each press's outcomes go into its own entry, never into the other's.
       expect(page.statusLines()).toEqual([
-        `Call to ${CALL} at 23:41:05`,
-        `SMS to ${SMS} at 23:41:05`,
-        `Call failed; fallback number ${FIRST} used at 23:41:05`,
+        `Call to ${CALL} at 23:42:00`,
+        `SMS to ${SMS} at 23:42:00`,
+        `Call failed; fallback number ${FIRST} used at 23:42:00`,
+        `Call failed; fallback number ${SECOND} used at 23:42:00`,
       ]);
+      expect(page.earlierPresses().map((p) => p.lines)).toEqual([
+        [
+          `Call to ${CALL} at 23:41:05`,
+          `SMS to ${SMS} at 23:41:05`,
+          `Call failed; fallback number ${FIRST} used at 23:42:00`,
+          `Call failed; fallback number ${SECOND} used at 23:42:00`,
+        ],
+      ]);
+    });
+
+    it('keeps the presses while the screen is made anew, and forgets them at a logout', () => {
+      holdLogin();
+      page.Panic();
+      page.ngOnDestroy();
+      page = TestBed.runInInjectionContext(() => new CustPanicBtnPage());
+      page.ngOnInit();
+      page.Panic();
+      expect(page.earlierPresses()).toHaveLength(1);
+      userData.logout();
+      expect(page.statusLines()).toEqual([]);
+      expect(page.earlierPresses()).toEqual([]);
     });
   });
 

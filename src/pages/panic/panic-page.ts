@@ -1,4 +1,15 @@
-import { Component, computed, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +31,7 @@ import { SmsSender } from '../../platform/sms/port';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import { outcomeUnknown } from '../../service/service-failure';
 import type { LoginCredentials } from '../../records/login';
+import { AlarmHistory } from './alarm-history';
 import { afterFailedCall, alarmStatusLines, type AlarmStatus } from './alarm-status';
 import { StackedLabel } from '../stacked-label';
 
@@ -49,24 +61,32 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
+  private readonly history = inject(AlarmHistory);
+  private readonly injector = inject(Injector);
+  private readonly outcome = viewChild<ElementRef<HTMLElement>>('outcome');
   private readonly network = inject(Network);
   private unsubscribe?: () => void;
   /** Set while a check waits for the network to come back. */
   private stopWaiting?: () => void;
-  /** Counts presses, so that a late outcome of an earlier press does not overwrite the panel. */
-  private presses = 0;
 
   alertCallNumber?: string;
   alertSMSNumber?: string;
   alertCustID?: string;
   alertConfigLoaded = false;
 
-  /** The latest press, as the status panel shows it. */
-  readonly status = signal<AlarmStatus | undefined>(undefined);
+  /** The latest press, which "Send alarm SMS" belongs to. */
+  readonly status = computed(() => this.history.latest()?.status);
   readonly statusLines = computed(() => {
     const status = this.status();
     return status ? alarmStatusLines(status) : [];
   });
+  /** The presses before the latest since the app was opened, newest first. */
+  readonly earlierPresses = computed(() =>
+    this.history
+      .presses()
+      .slice(1)
+      .map(({ id, status }) => ({ id, lines: alarmStatusLines(status) })),
+  );
   protected readonly smsWaitsForTap = computed(() => {
     const status = this.status();
     return status !== undefined && !this.sms.sendsWithoutGesture();
@@ -117,15 +137,13 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
     const sendsNow = this.sms.sendsWithoutGesture();
     if (sendsNow) this.sms.send(sms.number, sms.text).catch(ignore);
 
-    const press = ++this.presses;
     const now = new Date();
-    this.status.set({
+    // Each press keeps its own entry, so a late outcome of an earlier press changes only that one.
+    const update = this.history.add({
       calls: [{ number: this.alertCallNumber ?? '', at: now, failed: false }],
       sms: sendsNow ? { ...sms, sentAt: now } : sms,
     });
-    const update = (change: (status: AlarmStatus) => AlarmStatus): void => {
-      if (press === this.presses) this.status.update((status) => status && change(status));
-    };
+    this.showOutcome();
     const failedOver = (fallback?: string) => (status: AlarmStatus) =>
       afterFailedCall(status, fallback ? { number: fallback, at: new Date(), failed: false } : undefined);
 
@@ -142,10 +160,21 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
 
   /** The alarm SMS of the latest press, handed over on a tap of its own. */
   SendAlarmSms(): void {
-    const sms = this.status()?.sms;
-    if (!sms) return;
+    const latest = this.history.latest();
+    if (!latest) return;
+    const { sms } = latest.status;
     this.sms.send(sms.number, sms.text).catch(ignore);
-    this.status.update((status) => status && { ...status, sms: { ...sms, sentAt: new Date() } });
+    this.history.change(latest.id, (status) => ({ ...status, sms: { ...sms, sentAt: new Date() } }));
+  }
+
+  /**
+   * With large text the panel lies below the fold: it is brought into view once drawn, so the
+   * customer sees what went out and, in a browser, the "Send alarm SMS" button.
+   */
+  private showOutcome(): void {
+    afterNextRender(() => this.outcome()?.nativeElement.scrollIntoView({ block: 'nearest' }), {
+      injector: this.injector,
+    });
   }
 
   /** The setting screen's code is fetched on the first visit: the Panic screen starts without it. */

@@ -1,4 +1,4 @@
-import { Maps, type LatLng, type MapMarker, type MapOptions, type RoadMap } from './port';
+import { Maps, type LatLng, type MapMarker, type MapOptions, type RoadMap, type TileState } from './port';
 
 /**
  * A map service whose maps the test moves, drags and clicks. `failing` makes it unreachable; `holding`
@@ -36,13 +36,28 @@ export class FakeRoadMap implements RoadMap {
     this.centre = options.center;
   }
 
+  private readonly tileListeners: ((state: TileState) => void)[] = [];
+
   /** As the user moves the map. */
   pan(to: LatLng): void {
     this.centre = to;
   }
 
+  /** As the map's pictures arrive or fail. */
+  tiles(state: TileState): void {
+    this.tileListeners.forEach((listener) => listener(state));
+  }
+
   center(): LatLng {
     return { ...this.centre };
+  }
+
+  panTo(to: LatLng): void {
+    this.centre = to;
+  }
+
+  onTiles(listener: (state: TileState) => void): void {
+    this.tileListeners.push(listener);
   }
 
   addMarker(at: LatLng): FakeMarker {

@@ -53,6 +53,9 @@ export function googleRoadMap(
 
   return {
     center: () => fromGoogle(map.getCenter()) ?? options.center,
+    panTo: (to) => map.panTo(to),
+    // Google's map reports no failed tile; a map that never reports 'loaded' tells it.
+    onTiles: (listener) => void map.addListener('tilesloaded', () => listener('loaded')),
     addMarker,
     // Google's map follows the size of its element by itself.
     resize: () => undefined,

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import type { Settings } from '../../environments/settings';
-import type { LatLng, MapMarker, MapOptions, RoadMap } from './port';
+import type { LatLng, MapMarker, MapOptions, RoadMap, TileState } from './port';
 
 /** Leaflet's stylesheet with the marker's drop animation, a bundle of its own (see angular.json). */
 const STYLESHEET = 'leaflet.css';
@@ -17,8 +17,42 @@ export async function createLeafletMap(
 ): Promise<RoadMap> {
   await loadStylesheet(element.ownerDocument);
   const map = L.map(element, { center: toLeaflet(options.center), zoom: options.zoom });
-  L.tileLayer(settings.mapTileUrl, { attribution: settings.mapTileAttribution, maxZoom: 19 }).addTo(map);
-  return new LeafletRoadMap(map);
+  const tiles = L.tileLayer(settings.mapTileUrl, { attribution: settings.mapTileAttribution, maxZoom: 19 });
+  // Watched before the layer asks for its first tiles, so no outcome is missed.
+  const watch = new TileWatch(tiles);
+  tiles.addTo(map);
+  return new LeafletRoadMap(map, watch);
+}
+
+/**
+ * What became of the tile layer's pictures. Leaflet reports each failed tile, and 'load' once no tile
+ * in view is pending, whether or not some failed; a round of loading begins with 'loading'.
+ */
+class TileWatch {
+  private state?: TileState;
+  private failedThisRound = false;
+  private readonly listeners: ((state: TileState) => void)[] = [];
+
+  constructor(layer: L.TileLayer) {
+    layer.on('loading', () => (this.failedThisRound = false));
+    layer.on('tileerror', () => {
+      this.failedThisRound = true;
+      this.report('failed');
+    });
+    layer.on('load', () => {
+      if (!this.failedThisRound) this.report('loaded');
+    });
+  }
+
+  listen(listener: (state: TileState) => void): void {
+    this.listeners.push(listener);
+    if (this.state) listener(this.state);
+  }
+
+  private report(state: TileState): void {
+    this.state = state;
+    this.listeners.forEach((listener) => listener(state));
+  }
 }
 
 /** Leaflet's option for a view set afresh, without animation; its type declarations lack it. */
@@ -45,10 +79,22 @@ function loadStylesheet(document: Document): Promise<void> {
 class LeafletRoadMap implements RoadMap {
   private readonly icon = new L.Icon.Default({ imagePath: IMAGE_PATH });
 
-  constructor(private readonly map: L.Map) {}
+  constructor(
+    private readonly map: L.Map,
+    private readonly tiles: TileWatch,
+  ) {}
 
   center(): LatLng {
     return fromLeaflet(this.map.getCenter());
+  }
+
+  /** At once, not gliding: a marker dropped right after it lands on that very place. */
+  panTo(to: LatLng): void {
+    this.map.panTo(toLeaflet(to), { animate: false });
+  }
+
+  onTiles(listener: (state: TileState) => void): void {
+    this.tiles.listen(listener);
   }
 
   addMarker(at: LatLng): MapMarker {

@@ -9,10 +9,20 @@ export interface MapOptions {
   zoom: number;
 }
 
+/** The map's pictures: all of those in view have arrived, or one of them could not be loaded. */
+export type TileState = 'loaded' | 'failed';
+
 /** A road map drawn in an element of a page. */
 export interface RoadMap {
   /** Where the map is centred now, wherever the user has moved it. */
   center(): LatLng;
+  /** Moves the map's centre to `to`, keeping its zoom. */
+  panTo(to: LatLng): void;
+  /**
+   * Tells `listener` how the map's pictures fare: at once with what has happened so far, then at each
+   * change. A map service that cannot tell a failure only ever reports 'loaded'.
+   */
+  onTiles(listener: (state: TileState) => void): void;
   /** Places a marker that falls into place with a drop animation and can be dragged. */
   addMarker(at: LatLng): MapMarker;
   /** Measures the element again, once its page is shown at its real size. */

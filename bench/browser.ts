@@ -56,8 +56,10 @@ export interface StartFigures {
   marks: Record<string, number>;
   /** Start and duration of each long task (over 50 ms) since the page began. */
   longTasks: [number, number][];
-  /** JavaScript and CSS bytes on the wire, of the requests started before `before`. */
+  /** JavaScript and CSS bytes on the wire, headers included, of the requests started before `before`. */
   scriptAndStyleBytes(before: number): number;
+  /** How many JavaScript and CSS requests started before `before`. */
+  scriptAndStyleRequests(before: number): number;
 }
 
 interface ProbeState {
@@ -129,6 +131,7 @@ export async function openAndWatch(
     longTasks: state.longTasks,
     scriptAndStyleBytes: (before) =>
       resources.filter(([start]) => start <= before).reduce((sum, [, bytes]) => sum + bytes, 0),
+    scriptAndStyleRequests: (before) => resources.filter(([start]) => start <= before).length,
   };
   return { page, figures };
 }

@@ -1,7 +1,6 @@
 // Seeded fixtures: the same seed gives the same customers on every machine, so runs compare.
 import { ensureFirstEmployee } from '../server/seed.ts';
-import { openDatabase } from '../server/db/open.ts';
-import { createStore } from '../server/db/store.ts';
+import { openSqliteStore } from '../server/db/open-store.ts';
 import type { CustomerDetails } from '../server/db/customers.ts';
 
 /** mulberry32: small, fast and good enough to pick names and numbers. */
@@ -49,14 +48,13 @@ export const BENCH_EMPLOYEE = { userName: 'bench', password: 'bench-Password-15'
  * service's own repositories, so that every index and trigger the schema has is filled as in use.
  */
 export async function writeDatabase(path: string, count: number): Promise<void> {
-  const db = openDatabase(path);
+  const store = openSqliteStore(path);
   try {
-    const store = createStore(db);
     await ensureFirstEmployee(store, BENCH_EMPLOYEE.userName, BENCH_EMPLOYEE.password);
-    store.transaction(() => {
-      for (const details of customers(count)) store.customers.add(details);
+    await store.transaction(async () => {
+      for (const details of customers(count)) await store.customers.add(details);
     });
   } finally {
-    db.close();
+    await store.close();
   }
 }

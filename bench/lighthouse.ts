@@ -60,6 +60,7 @@ export async function measureLighthouse(appOrigin: string, floorOrigin: string):
     app: sample(app.map((s) => s[category])),
     floorLabel: 'blank page',
     floor: sample(floor.map((s) => s[category])),
-    target: { kind: 'at-least', value: category === 'performance' ? 95 : 100 },
+    target:
+      category === 'performance' ? { kind: 'under-floor', atMost: 3 } : { kind: 'at-least', value: 100 },
   }));
 }

@@ -4,6 +4,7 @@ import type { Sample } from './stats.ts';
 export type Target =
   | { kind: 'ratio'; atMost: number }
   | { kind: 'over-floor'; atMostMs: number }
+  | { kind: 'under-floor'; atMost: number }
   | { kind: 'at-most'; value: number }
   | { kind: 'at-least'; value: number }
   | { kind: 'reported' };
@@ -36,6 +37,8 @@ export function meets(row: Row): boolean | undefined {
     }
     case 'over-floor':
       return row.floor ? row.app.median - row.floor.median <= target.atMostMs : undefined;
+    case 'under-floor':
+      return row.floor ? row.floor.median - row.app.median <= target.atMost : undefined;
     case 'at-most':
       return row.app.median <= target.value;
     case 'at-least':
@@ -51,6 +54,8 @@ function targetText(target: Target, unit: string): string {
       return `≤ ${target.atMost}x`;
     case 'over-floor':
       return `≤ floor + ${target.atMostMs} ms`;
+    case 'under-floor':
+      return `≥ floor − ${target.atMost}`;
     case 'at-most':
       return `≤ ${target.value} ${unit}`;
     case 'at-least':

@@ -26,6 +26,7 @@ import { renderMarkdown, type Row } from './report.ts';
 import { startService } from './services.ts';
 import { measureService } from './service-figures.ts';
 import { measureStart } from './start.ts';
+import { BUILD_ENV } from '../scripts/build-env.mjs';
 
 const SECTIONS = ['start', 'list', 'csv', 'service', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -58,14 +59,17 @@ const portBase = Number(process.env['BENCH_PORT'] ?? 8288);
 const log = (line: string): void => console.log(`bench: ${line}`);
 
 function run(command: string, commandArgs: string[], cwd = ROOT): void {
-  const result = spawnSync(command, commandArgs, { cwd, stdio: 'inherit' });
+  const result = spawnSync(command, commandArgs, { cwd, stdio: 'inherit', env: BUILD_ENV });
   if (result.status !== 0) throw new Error(`${command} ${commandArgs.join(' ')} failed`);
 }
 
-/** The floor is built by the same builder with the same production settings as the app. */
+/** The floor is built by the same builder with the same production settings as the app, but its worker. */
 function sameBuildSettings(): boolean {
-  const production = (file: string, project: string): unknown =>
-    JSON.parse(readFileSync(file, 'utf8')).projects[project].architect.build.configurations.production;
+  const production = (file: string, project: string): unknown => {
+    const { serviceWorker: _worker, ...settings } = JSON.parse(readFileSync(file, 'utf8')).projects[project]
+      .architect.build.configurations.production;
+    return settings;
+  };
   return (
     JSON.stringify(production(join(ROOT, 'angular.json'), 'app')) ===
     JSON.stringify(production(join(ROOT, 'bench/floor/angular.json'), 'floor'))
@@ -136,13 +140,15 @@ async function main(): Promise<void> {
       .join(' / ')}; Node ${process.version}; ${chromiumVersion}`,
     `- Phone model: ${THROTTLING.cpuRate}x CPU slow-down, ${THROTTLING.downKbps / 1000} Mbit/s down, ${THROTTLING.upKbps} kbit/s up, ${THROTTLING.latencyMs} ms latency (Chrome DevTools Protocol), 390×844 touch screen`,
     ...(args.app ? [`- App build measured: ${APP_DIR}`] : []),
-    `- Start-up runs: ${runs}; floor page built with the same production settings: ${sameBuildSettings() ? 'yes' : 'NO'}`,
+    `- Start-up runs: ${runs}; floor page built with the same production settings (it has no offline worker): ${sameBuildSettings() ? 'yes' : 'NO'}`,
     '',
     'How the figures are taken: the browser figures time what the page shows, from the start of the',
     'navigation, with a probe that runs in the page before its own scripts and checks once per frame; a',
-    '"cold" start has an empty HTTP cache, a "warm" start is the second return visit (HTTP and code caches',
-    "filled); the stored customer login is made through the app's own login screen. Bytes are the",
-    'transfer sizes of the scripts and style sheets requested before the first screen showed. Long-task',
+    '"cold" start has an empty HTTP cache; the first return visit follows it at once (files in the HTTP',
+    "cache, the app's offline worker perhaps still installing), the second return visit follows that",
+    "(HTTP and code caches filled); the stored customer login is made through the app's own login screen.",
+    'Bytes are the transfer sizes (headers included) of the scripts and style sheets requested before the',
+    'first screen showed, and the requests are counted alike. Long-task',
     'time adds the long tasks (over 50 ms) begun before the first control showed. The Panic press is timed',
     'from the touch to the hand-over of each address, on a warm start. The service runs in its own process',
     'with the rate limits raised; latencies are timed per reply by the load generator.',

@@ -3,14 +3,13 @@
 // the environment, as for server/main.ts.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/open.ts';
-import { createStore } from '../server/db/store.ts';
+import { openStore } from '../server/db/open-store.ts';
 import { readSettings } from '../server/settings.ts';
 import { CONSTANT_ROUTE } from './constant-route.ts';
 
 const settings = readSettings();
-const db = openDatabase(settings.dbPath);
-const app = await buildApp({ settings, store: createStore(db) });
+const store = await openStore(settings);
+const app = await buildApp({ settings, store });
 app.get(CONSTANT_ROUTE, async () => ({ status: 'ok', service: 'marvoli' }));
 await app.listen({ port: settings.port, host: settings.host });
 // The starter reads the address from this line, as from the service's own banner.
@@ -21,7 +20,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app
       .close()
-      .then(() => db.close())
+      .then(() => store.close())
       .finally(() => process.exit(0));
   });
 }

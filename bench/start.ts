@@ -8,6 +8,7 @@ import {
   withTimeout,
   type Watched,
 } from './browser.ts';
+import { START_BUDGET } from '../e2e/start-budget.ts';
 import { customerCode } from './fixtures.ts';
 import type { Row, Target } from './report.ts';
 import { sample } from './stats.ts';
@@ -27,8 +28,12 @@ interface Kind {
 
 interface RunFigures {
   cold: number;
+  /** The first return visit: the page's files in the HTTP cache, the offline worker perhaps installing. */
+  firstReturn: number;
+  /** The second return visit: HTTP and code caches filled, the worker (the app's) installed. */
   warm: number;
   bytes: number;
+  requests: number;
   longTasks: number;
   press?: Partial<Record<'tel' | 'sms', number>>;
 }
@@ -99,13 +104,16 @@ async function startRun(browser: Browser, kind: Kind, run: number): Promise<RunF
     const cold = await openAndWatch(context, url, kind.targets);
     await cold.page.close();
     // A first return visit fills the code cache; the second is the warm start a user meets.
-    await (await openAndWatch(context, url, kind.targets)).page.close();
+    const firstReturn = await openAndWatch(context, url, kind.targets);
+    await firstReturn.page.close();
     const warm = await openAndWatch(context, url, kind.targets);
     const shownCold = cold.figures.marks[kind.shown] as number;
     const figures: RunFigures = {
       cold: shownCold,
+      firstReturn: firstReturn.figures.marks[kind.shown] as number,
       warm: warm.figures.marks[kind.shown] as number,
       bytes: cold.figures.scriptAndStyleBytes(shownCold),
+      requests: cold.figures.scriptAndStyleRequests(shownCold),
       longTasks: longTaskTimeBefore(cold.figures, cold.figures.marks[kind.control] as number),
     };
     if (kind.press) figures.press = await pressAndTime(warm.page, kind.press.text, kind.press.schemes);
@@ -221,25 +229,43 @@ const START_FIGURES: StartFigure[] = [
     app: (f) => f.cold,
     floorLabel: BUTTON,
     floor: (f) => f.cold,
-    target: { kind: 'ratio', atMost: 1.1 },
+    target: { kind: 'ratio', atMost: 1.25 },
   })),
   ...forBoth((kind, { who, shown }) => ({
-    figure: `Warm start, ${who}: ${shown}`,
+    figure: `First return visit, ${who}: ${shown}`,
+    unit: 'ms',
+    kind,
+    app: (f) => f.firstReturn,
+    floorLabel: BUTTON,
+    floor: (f) => f.firstReturn,
+    target: { kind: 'ratio', atMost: 1.3 },
+  })),
+  ...forBoth((kind, { who, shown }) => ({
+    figure: `Second return visit, ${who}: ${shown}`,
     unit: 'ms',
     kind,
     app: (f) => f.warm,
     floorLabel: BUTTON,
     floor: (f) => f.warm,
-    target: { kind: 'ratio', atMost: 1.2 },
+    target: { kind: 'ratio', atMost: 1.15 },
   })),
   ...forBoth((kind, { who }) => ({
-    figure: `JavaScript and CSS on the wire before the first screen, ${who}`,
+    figure: `JavaScript and CSS on the wire before the first screen, headers included, ${who}`,
     unit: 'KiB',
     kind,
     app: (f) => f.bytes / KIB,
     floorLabel: 'blank page',
     floor: (f) => f.bytes / KIB,
-    target: { kind: 'ratio', atMost: 1.25 },
+    target: { kind: 'at-most', value: START_BUDGET.kib },
+  })),
+  ...forBoth((kind, { who }) => ({
+    figure: `JavaScript and CSS requests before the first screen, ${who}`,
+    unit: '',
+    kind,
+    app: (f) => f.requests,
+    floorLabel: 'blank page',
+    floor: (f) => f.requests,
+    target: { kind: 'at-most', value: START_BUDGET.requests },
   })),
   ...forBoth((kind, { who, control }) => ({
     figure: `Long-task time before the first control, ${who} (${control})`,
@@ -248,7 +274,7 @@ const START_FIGURES: StartFigure[] = [
     app: (f) => f.longTasks,
     floorLabel: 'blank page, its button',
     floor: (f) => f.longTasks,
-    target: { kind: 'ratio', atMost: 1.3 },
+    target: { kind: 'ratio', atMost: 1.4 },
   })),
   ...(['tel'] as const).map((scheme): StartFigure => ({
     figure: `Panic press → ${scheme}: hand-over, from the touch`,

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible, useColourScheme } from './accessibility';
+import { expectAccessible, expectVisibleRing, tabThrough, useColourScheme } from './accessibility';
 import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 import { ArtTeamScreen } from './pages/art-team';
+import { CustomerRegScreen } from './pages/customer-reg';
 import { LoginScreen } from './pages/login';
 import { MapViewScreen } from './pages/map-view';
 import { PanicScreen } from './pages/panic';
@@ -70,6 +71,15 @@ const SCREENS: { role: Role; screen: string; reach: (page: Page) => Promise<void
     screen: 'Customer Registration',
     reach: fromMenu('Add New Customer', 'Customer Registration'),
   },
+  {
+    role: 'employee',
+    screen: 'Customer Registration with its messages',
+    reach: async (page) => {
+      await fromMenu('Add New Customer', 'Customer Registration')(page);
+      await new CustomerRegScreen(page).submitButton().tap();
+      await expect(page.locator('page-customer-reg').getByRole('alert').first()).toBeVisible();
+    },
+  },
   { role: 'employee', screen: 'Art Team', reach: fromMenu('Art Team', 'Art Team') },
   {
     role: 'employee',
@@ -99,5 +109,33 @@ test.describe('accessibility of every screen', () => {
         await expectAccessible(page, `${screen} (${role}, ${scheme})`);
       });
     }
+  }
+});
+
+test.describe('the keyboard', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`every control reached by Tab shows a ring that stands out, ${scheme}`, async ({
+      page,
+      customer,
+    }) => {
+      await useColourScheme(page, scheme);
+      const login = new LoginScreen(page);
+      await login.open();
+      await login.setEmployee(true);
+      const rings = await tabThrough(page, 8);
+      // The menu button, the two fields, the checkbox and Login: every one with its ring.
+      expect(rings.map((r) => r.control)).toEqual(
+        expect.arrayContaining(['ion-menu-button', 'ion-input', 'ion-checkbox', 'ion-button']),
+      );
+      rings.forEach(expectVisibleRing);
+
+      await login.setEmployee(false);
+      await login.fillCode(customer.CusCode);
+      await login.pressLogin();
+      await new Shell(page).expectScreen('Marvoli Smart Alert');
+      // The login's busy indicator holds the focus until it has gone, as it does for a person.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      (await tabThrough(page, 3)).forEach(expectVisibleRing);
+    });
   }
 });

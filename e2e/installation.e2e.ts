@@ -85,4 +85,51 @@ test.describe('one phone per login code', () => {
     await shell.expectScreen('About');
     await expect.poll(async () => (await listing()).status()).toBe(401);
   });
+
+  test('a reload at any moment after a login reply ends logged out or on Panic, and the phone keeps its token', async ({
+    page,
+    customer,
+    issuedTokens,
+  }) => {
+    const login = new LoginScreen(page);
+    const shell = new Shell(page);
+    const TOKEN = '**/marvoliservices/token';
+    const carried: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/marvoliservices/token'))
+        carried.push(request.headers()['authorization']?.replace(/^Bearer /, ''));
+    });
+    // The first login is let finish: before it, the phone holds no proof that a reload could lose.
+    await login.logInCustomer(customer.CusCode);
+    // Waited on from before each reload: a restored login may renew before its screen is seen.
+    let reply = page.waitForResponse(TOKEN);
+    await page.reload();
+
+    const rounds = 4;
+    const outcomes: string[] = [];
+    for (let round = 0; round < rounds; round++) {
+      await expect(shell.title()).toHaveText(/^(About|Marvoli Smart Alert)$/);
+      const onPanic = (await shell.title().innerText()) === 'Marvoli Smart Alert';
+      // Each round's moment falls in its own quarter of 0-300 ms, so every run tries early and late ones.
+      const delay = Math.round(((round + Math.random()) * 300) / rounds);
+      if (!onPanic) {
+        await shell.openMenu();
+        await shell.choose('Login');
+        await login.fillCode(customer.CusCode);
+        await login.pressLogin();
+      }
+      // On Panic the restored login renews itself.
+      expect((await reply).ok()).toBe(true);
+      await page.waitForTimeout(delay);
+      reply = page.waitForResponse(TOKEN);
+      await page.reload();
+      outcomes.push(`${onPanic ? 'renewal' : 'login'} +${delay} ms`);
+    }
+    test.info().annotations.push({ type: 'rounds', description: outcomes.join(', ') });
+
+    await expect(shell.title()).toHaveText(/^(About|Marvoli Smart Alert)$/);
+    // Every login after the first carried a token this phone was issued: none went out bare.
+    expect(carried.length).toBeGreaterThan(rounds);
+    for (const token of carried.slice(1)) expect(issuedTokens).toContain(token);
+  });
 });

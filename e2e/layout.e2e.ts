@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
+import { doubleTheText } from './accessibility';
 import { expect, test } from './fixtures';
+import { ArtTeamScreen } from './pages/art-team';
 import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
 
-/** The phone's text size setting at 200 %: every size the app gives in rem doubles. */
-const doubleTheText = (page: Page): Promise<void> =>
+/** The phone's text size setting at 200 % now: every size the app gives in rem doubles. */
+const doubleTheTextNow = (page: Page): Promise<void> =>
   page.evaluate(() => void (document.documentElement.style.fontSize = '200%'));
 
 /** Text cut short inside an element: its content is wider or taller than the box that shows it. */
@@ -23,7 +25,7 @@ test.describe('at 200 % text', () => {
     const login = new LoginScreen(page);
     const shell = new Shell(page);
     await login.open();
-    await doubleTheText(page);
+    await doubleTheTextNow(page);
     await login.setEmployee(true);
     expect(await cutShort(titleBox(page))).toBe(false);
     for (const field of ['username', 'password']) {
@@ -55,6 +57,69 @@ test.describe('at 200 % text', () => {
     await shell.openMenu();
     expect(await cutShort(page.locator('ion-menu.show-menu ion-title .toolbar-title'))).toBe(false);
   });
+});
+
+/** The words of a title that the line breaks cut in two (each should lie on one line). */
+const brokenWords = (title: Locator): Promise<string[]> =>
+  title.evaluate((element) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+
+test.describe('at 200 % text, titles and the Panic panel', () => {
+  test('titles break between words only, and after a press "Send alarm SMS" is in view', async ({
+    page,
+    customer,
+  }) => {
+    await doubleTheText(page);
+    const login = new LoginScreen(page);
+    const shell = new Shell(page);
+    await login.open();
+    await login.fillCode(customer.CusCode);
+    await login.pressLogin();
+    await shell.expectScreen('Marvoli Smart Alert');
+    expect(await brokenWords(shell.title())).toEqual([]);
+
+    const panic = new PanicScreen(page);
+    await panic.pressPanic();
+    await expect(panic.statusLines().first()).toBeVisible();
+    await expect(panic.sendSmsButton()).toBeInViewport();
+  });
+});
+
+test('at 200 % text an ART card with a 71-character name stays on the screen, its buttons too', async ({
+  page,
+}) => {
+  const art = new ArtTeamScreen(page);
+  await art.open();
+  await doubleTheTextNow(page);
+  await art.reload();
+  await art.chooseVehicle('ART-2 Andheri');
+  const card = await art.addNewBeat();
+  await card.rename('Lokhandwala Complex Back Road Gate Number Four Beside The Water Tank Lane'.slice(0, 71));
+  const width = page.viewportSize()!.width;
+  for (const box of await art
+    .cards()
+    .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().toJSON()))) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(width);
+  }
+  for (const name of ['Delete', 'Save', 'Geo Location']) {
+    const button = (await card.root.getByRole('button', { name }).boundingBox())!;
+    expect(button.x, name).toBeGreaterThanOrEqual(0);
+    expect(button.x + button.width, name).toBeLessThanOrEqual(width);
+  }
 });
 
 test.describe('on a tablet', () => {

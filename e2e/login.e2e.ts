@@ -121,9 +121,13 @@ test.describe('login', () => {
     await sent;
     await expect(login.busyIndicator()).toBeVisible();
 
-    await page.clock.fastForward(29_000);
+    // The installed clock runs with real time until paused; on a busy machine seconds pass before the
+    // jumps below. Paused within 2 s of the request, the wait has at least 28 s to go.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
+    await page.clock.fastForward(27_000);
     await expect(login.busyIndicator()).toBeVisible();
-    await page.clock.fastForward(1_000);
+    await page.clock.fastForward(3_000);
+    await page.clock.resume();
     await login.expectToast('Login failed. Unknown Error. Please try again');
     await expect(login.busyIndicator()).toHaveCount(0);
 

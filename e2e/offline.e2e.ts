@@ -258,16 +258,17 @@ test('a new version downloads in the background and takes over at the next start
 
     await service.stop();
     service = await serve(versions.next, Number(new URL(service.base).port));
-    // A start: the app comes from the cache as it was, while the worker looks for a new version.
-    await page.reload();
-    await shell.expectScreen('About');
-    expect(await buildMark()).toBeNull();
-    await page.evaluate(() => {
+    // Listening from the page's first script on: the worker's news may come before the first screen does.
+    await page.addInitScript(() => {
       const started = window as Window & { versionReady?: boolean };
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
         if (event.data.type === 'VERSION_READY') started.versionReady = true;
       });
     });
+    // A start: the app comes from the cache as it was, while the worker looks for a new version.
+    await page.reload();
+    await shell.expectScreen('About');
+    expect(await buildMark()).toBeNull();
     await expect
       .poll(() => page.evaluate(() => (window as Window & { versionReady?: boolean }).versionReady), {
         message: 'the worker has the new version ready',

@@ -44,6 +44,8 @@ const slowly = async (route: Route) => {
 
 const TOKEN = '**/marvoliservices/token';
 const REVOKE = '**/marvoliservices/revoke';
+const NOT_STORED =
+  'Login failed. This phone could not save the login. Please free some storage space and try again';
 
 test.describe('the login against a failing service', () => {
   for (const failure of FAILURES) {
@@ -194,15 +196,20 @@ test.describe('storage failing under the app', () => {
   ];
 
   for (const breakage of BREAKAGES) {
-    test(`${breakage.name}: the app starts, logs in, and the Panic call goes out`, async ({
+    test(`${breakage.name}: the app starts, and a login it cannot keep fails saying so`, async ({
       page,
       customer,
-      launches,
     }) => {
       await page.addInitScript(breakage.script);
       const login = new LoginScreen(page);
-      await login.logInCustomer(customer.CusCode);
-      await expectAlarmFromHeldRecord(new PanicScreen(page), launches);
+      const shell = new Shell(page);
+      await login.open();
+      await login.fillCode(customer.CusCode);
+      await login.pressLogin();
+      await login.expectToast(NOT_STORED);
+      await expect(login.busyIndicator()).toHaveCount(0);
+      await shell.expectScreen('Login');
+      expect(await shell.enabledMenu()).toBe('loggedOutMenu');
     });
   }
 });

@@ -1,4 +1,6 @@
 import { expect, openWithStorage, readStorage, test } from './fixtures';
+import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
+import { LoginScreen } from './pages/login';
 import { Shell } from './pages/shell';
 
 const loggedOutLists = [['Account', 'Login', 'About']];
@@ -31,7 +33,7 @@ test.describe('start-up and side menus', () => {
   for (const role of [
     {
       name: 'customer',
-      state: 1,
+      logIn: (login: LoginScreen, code: string) => login.logInCustomer(code),
       screen: 'Marvoli Smart Alert',
       menu: 'loggedInMenuCustomer',
       title: 'Welcome Customer',
@@ -40,7 +42,7 @@ test.describe('start-up and side menus', () => {
     },
     {
       name: 'employee',
-      state: 2,
+      logIn: (login: LoginScreen) => login.logInEmployee(ADMIN_USER, ADMIN_PASSWORD),
       screen: 'Customer Management',
       menu: 'loggedInMenuEmployee',
       title: 'Welcome Employee',
@@ -50,9 +52,12 @@ test.describe('start-up and side menus', () => {
   ]) {
     test(`a stored ${role.name} login opens the ${role.name}'s home screen and logs out from its menu`, async ({
       page,
+      customer,
     }) => {
       const shell = new Shell(page);
-      await openWithStorage(page, { hasLoggedIn: role.state, username: 'someone', hasSeenTutorial: 'true' });
+      await openWithStorage(page, { hasSeenTutorial: 'true' });
+      await role.logIn(new LoginScreen(page), customer.CusCode);
+      await page.reload();
       await shell.expectScreen(role.screen);
       await expect.poll(() => shell.enabledMenu()).toBe(role.menu);
 
@@ -75,8 +80,7 @@ test.describe('start-up and side menus', () => {
 
   test("the employee's About opens the tabs page, and there only selects its tab", async ({ page }) => {
     const shell = new Shell(page);
-    await openWithStorage(page, { hasLoggedIn: 2 });
-    await shell.expectScreen('Customer Management');
+    await new LoginScreen(page).logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
 
     await shell.openMenu();
     await shell.choose('About', 'Account');
@@ -92,6 +96,37 @@ test.describe('start-up and side menus', () => {
     await shell.expectScreen('About');
     // The same tabs page is still the root: nothing was navigated.
     await expect(page.locator('page-tabs[data-first="yes"]')).toHaveCount(1);
+  });
+
+  test('a row tapped while the menu still slides in opens its screen, and the menu closes', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    await page.goto('/');
+    await shell.expectScreen('About');
+    // The rows come once the first screen is up; the menu is opened and closed once to have them.
+    await shell.openMenu();
+    await shell.choose('About');
+    // The row is tapped the moment the menu starts to slide in, as a quick finger does.
+    const tapped = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          document.addEventListener(
+            'ionWillOpen',
+            () =>
+              setTimeout(() => {
+                const rows = [...document.querySelectorAll<HTMLElement>('ion-menu.show-menu ion-item')];
+                rows.find((row) => row.textContent?.includes('Login'))?.click();
+                resolve();
+              }),
+            { once: true },
+          );
+        }),
+    );
+    await shell.menuButton().tap();
+    await tapped;
+    await shell.expectScreen('Login');
+    await expect(shell.openedMenu()).toHaveCount(0);
   });
 
   test('the About entry of the logged-out menu shows About without a tab bar', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, openWithStorage, readStorage, test } from './fixtures';
+import { expect, readStorage, test } from './fixtures';
+import { LoginScreen } from './pages/login';
 import { TutorialScreen } from './pages/tutorial';
 import { Shell } from './pages/shell';
 
@@ -53,10 +54,11 @@ test.describe('the tutorial', () => {
 
   test("the side menu cannot be opened while the tutorial shows, and the login's menu can once it is left", async ({
     page,
+    customer,
   }) => {
     const tutorial = new TutorialScreen(page);
     const shell = new Shell(page);
-    await openWithStorage(page, { hasLoggedIn: 1, username: 'someone' });
+    await new LoginScreen(page).logInCustomer(customer.CusCode);
     await tutorial.open();
     await expect(page.locator('ion-menu-button').filter({ visible: true })).toHaveCount(0);
     await expect.poll(() => shell.enabledMenu()).toBe('');

@@ -12,6 +12,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { PASS_PHRASE, PHONE_NUMBER, TILE_URL } from '../src/records/rules.ts';
+import { BUILD_ENV } from './build-env.mjs';
 
 const rules = {
   serviceUrl: [
@@ -53,7 +54,7 @@ for (const [field, [name, pattern, form, parse = (value) => value]] of Object.en
 }
 
 const run = (command, args) => {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: BUILD_ENV });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 

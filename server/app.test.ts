@@ -71,14 +71,15 @@ describe('a failure inside the service', () => {
   test('answers a generic message, logs the detail, and never logs secrets', async (context) => {
     const t = await build(context, {}, ':memory:', 'trace');
     const token = await employeeLogin(t.app);
-    t.db.exec('DROP TABLE art_vehicle');
+    // PostgreSQL refuses to drop a table that others refer to unless told to drop their references too.
+    await t.sql.run(`DROP TABLE art_vehicle${t.sql.dialect === 'postgres' ? ' CASCADE' : ''}`);
 
     const broken = await authorized(t.app, token, 'GET', '/marvoliservices/api/artvechile/GetAllArt');
     assert.equal(broken.statusCode, 500);
     assert.deepEqual(Object.keys(broken.json()), ['message']);
     assert.doesNotMatch(broken.body, /art_vehicle|sqlite|\.ts/i);
 
-    t.db.exec('DROP TABLE token');
+    await t.sql.run('DROP TABLE token');
     const login = await tokenRequest(t.app, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
     assert.equal(login.statusCode, 500);
     assert.equal(login.json().error, 'server_error');
@@ -115,11 +116,11 @@ describe('the request log', () => {
     assert.ok(!text.includes('98200123'), 'no searched mobile number');
     assert.ok(text.includes('/GetTop/MRV77/1'), 'a code search is logged as it is');
     assert.ok(text.includes('/GetTop/'), 'the mobile search itself is logged');
-    assert.ok(!text.includes('429'), 'no 429 at info');
+    assert.ok(!text.includes('"statusCode":429'), 'no 429 at info');
 
     const debug = await capture(context, 'debug');
     assert.ok(debug.includes('98200123'), 'the mobile number at debug');
-    assert.ok(debug.includes('429'), 'the 429 at debug');
+    assert.ok(debug.includes('"statusCode":429'), 'the 429 at debug');
     assert.ok(!debug.includes('hunter2'), 'never the query, not even at debug');
   });
 });

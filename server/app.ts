@@ -9,10 +9,12 @@ import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
 import { contentSecurityPolicy } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
-import { healthRoute } from './http/health.ts';
 import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
+import { healthRoutes } from './ops/health-routes.ts';
+import { metricsRoute } from './ops/metrics-route.ts';
+import { ServiceMetrics } from './ops/service-metrics.ts';
 import { artVehicleRoutes } from './routes/artvechile.ts';
 import { custmanageRoutes } from './routes/custmanage.ts';
 import type { Settings } from './settings.ts';
@@ -24,6 +26,8 @@ export interface AppOptions {
   store: Store;
   /** Fastify's logger option; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** Whether /metrics also shows the process's memory, event loop and garbage collection. */
+  processMetrics?: boolean;
 }
 
 export function loggerOptions(level: string) {
@@ -50,7 +54,12 @@ function isServiceUrl(url: string): boolean {
 }
 
 /** Builds the service without listening, so that tests can drive it through app.inject. */
-export async function buildApp({ settings, store, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  store,
+  logger = false,
+  processMetrics = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     logController: new RequestLog(),
@@ -81,6 +90,10 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
   });
   await app.register(rateLimit, { global: false });
 
+  const metrics = new ServiceMetrics(() => store.connections(), { processMetrics });
+  metricsRoute(app, metrics, settings.metricsAllow);
+  await app.register(healthRoutes, { store });
+
   const requireEmployee = employeeGuard(store);
   await app.register(
     async (api) => {
@@ -101,14 +114,13 @@ export async function buildApp({ settings, store, logger = false }: AppOptions):
         },
         zlibOptions: { flush: constants.Z_SYNC_FLUSH },
       });
-      await api.register(tokenRoute, { store, settings });
-      await api.register(custmanageRoutes, { store, requireEmployee, prefix: '/api/custmanage' });
+      await api.register(tokenRoute, { store, settings, metrics });
+      await api.register(custmanageRoutes, { store, requireEmployee, metrics, prefix: '/api/custmanage' });
       await api.register(artVehicleRoutes, { store, requireEmployee, prefix: '/api/artvechile' });
     },
     { prefix: API_ROOT },
   );
 
-  await app.register(healthRoute);
   await serveApp(app, settings.appDir, API_ROOT);
   return app;
 }

@@ -3,9 +3,10 @@
 // machine could read them in the process list or the shell history.
 import { readFileSync } from 'node:fs';
 import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/open.ts';
-import { createStore, type Store } from './db/store.ts';
+import { openStore } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { importCustomers, ImportError } from './import-customers.ts';
+import { BackupError, backupDatabase, restoreDatabase } from './ops/backup.ts';
 import { readPassword } from './read-password.ts';
 import { MIN_PASSWORD_LENGTH, readSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -17,8 +18,12 @@ const USAGE = `Usage: npm run service -- <command>
   import-customers <file.csv>    add the customers of a CSV file (header: CusCode, CusName,
                                  CusMobile, CusPhone, CusAddr, AddLandmark; optional CusActive,
                                  callno, smsno); a row without a CusCode gets a new random code
+  backup <file>                  copy the database to a new file, also while the service runs
+  restore <file>                 check a backup and put it in place of the database; the service
+                                 must be stopped, and the database replaced is kept beside it
 
-The database is MARVOLI_DB_PATH (default data/marvoli.db).`;
+The database is MARVOLI_DATABASE_URL when set (PostgreSQL), else the SQLite file MARVOLI_DB_PATH
+(default data/marvoli.db).`;
 
 class UsageError extends Error {}
 
@@ -40,19 +45,21 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
   async 'add-employee'(store, settings, userName) {
     if (!/^\S{1,64}$/.test(userName))
       throw new UsageError('A user name has 1 to 64 characters without blanks.');
-    if (store.employees.findByName(userName))
+    if (await store.employees.findByName(userName))
       throw new UsageError(`The employee ${userName} already exists.`);
-    if (!store.employees.add(userName, await newPasswordHash(settings, userName))) {
+    if (!(await store.employees.add(userName, await newPasswordHash(settings, userName)))) {
       throw new UsageError(`The employee ${userName} already exists.`);
     }
     return `Employee ${userName} added.`;
   },
 
   async 'reset-password'(store, settings, userName) {
-    if (!store.employees.findByName(userName)) throw new UsageError(`There is no employee ${userName}.`);
+    if (!(await store.employees.findByName(userName))) {
+      throw new UsageError(`There is no employee ${userName}.`);
+    }
     const hash = await newPasswordHash(settings, userName);
-    const ended = store.transaction(() => {
-      const employee = store.employees.setPasswordHash(userName, hash);
+    const ended = await store.transaction(async () => {
+      const employee = await store.employees.setPasswordHash(userName, hash);
       return employee ? store.tokens.revokeAll({ role: 'employee', subjectId: employee.id }) : 0;
     });
     return `Password of ${userName} changed; ${ended} login(s) ended.`;
@@ -65,7 +72,7 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
     } catch (error) {
       throw new UsageError(`Cannot read ${file}: ${(error as Error).message}`);
     }
-    const { added, skipped, made } = importCustomers(store, text);
+    const { added, skipped, made } = await importCustomers(store, text);
     const skippedLine =
       skipped.length > 0 ? `\nSkipped ${skipped.length} existing code(s): ${skipped.join(', ')}` : '';
     const madeLine =
@@ -74,28 +81,50 @@ const COMMANDS: Record<string, (store: Store, settings: Settings, argument: stri
   },
 };
 
+// These work on the database file as a whole, so they open it themselves.
+const FILE_COMMANDS: Record<string, (settings: Settings, file: string) => Promise<string>> = {
+  backup: (settings, file) => backupDatabase(sqliteFile(settings), file),
+  restore: (settings, file) => restoreDatabase(file, sqliteFile(settings)),
+};
+
+/** PostgreSQL has its own tools for this, which know its server and its files. */
+function sqliteFile(settings: Settings): string {
+  if (settings.databaseUrl !== undefined) {
+    throw new UsageError(
+      'With MARVOLI_DATABASE_URL set the data lives in PostgreSQL: back it up with pg_dump and restore it with pg_restore (see docs/deployment.md).',
+    );
+  }
+  return settings.dbPath;
+}
+
 async function run(args: string[]): Promise<number> {
   const [command, argument, ...extra] = args;
-  const action = command === undefined ? undefined : COMMANDS[command];
-  if (!action || !argument || extra.length > 0) {
+  const known = command !== undefined && (command in COMMANDS || command in FILE_COMMANDS);
+  if (!known || !argument || extra.length > 0) {
     console.error(USAGE);
     return 2;
   }
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
+  const fileCommand = FILE_COMMANDS[command];
+  if (fileCommand) {
+    console.log(await fileCommand(settings, argument));
+    return 0;
+  }
+  const action = COMMANDS[command] as (typeof COMMANDS)[string];
+  const store = await openStore(settings);
   try {
-    console.log(await action(createStore(db), settings, argument));
+    console.log(await action(store, settings, argument));
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 try {
   process.exitCode = await run(process.argv.slice(2));
 } catch (error) {
-  if (!(error instanceof UsageError || error instanceof ImportError || error instanceof SettingsError))
-    throw error;
-  console.error(error.message);
+  const expected = [UsageError, ImportError, SettingsError, BackupError];
+  if (!expected.some((kind) => error instanceof kind)) throw error;
+  console.error((error as Error).message);
   process.exitCode = 1;
 }

@@ -32,21 +32,17 @@ let routes: { path: string; methods: string[] }[];
 const tokens: Record<string, string> = {};
 
 /** Every table's rows, so that a refused request can be shown to have changed nothing. */
-function snapshot(): string {
-  const tables = t.db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
-    .all()
-    .map((row) => String(row['name']))
-    .filter((name) => !THROTTLE_TABLES.has(name) && !name.startsWith('sqlite_'));
-  return JSON.stringify(
-    tables.map((name) =>
-      t.db
-        .prepare(`SELECT * FROM "${name}"`)
-        .all()
-        .map((row) => JSON.stringify(row))
-        .sort(),
-    ),
+async function snapshot(): Promise<string> {
+  const listed = await t.sql.all<{ name: string }>(
+    t.sql.dialect === 'sqlite'
+      ? "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
   );
+  const tables = listed
+    .map((row) => row.name)
+    .filter((name) => !THROTTLE_TABLES.has(name) && !name.startsWith('sqlite_'));
+  const rows = await Promise.all(tables.map((name) => t.sql.all(`SELECT * FROM "${name}"`)));
+  return JSON.stringify(rows.map((table) => table.map((row) => JSON.stringify(row)).sort()));
 }
 
 const text = fc.oneof(
@@ -145,7 +141,7 @@ test('no request makes the service fail, leak its inner workings, or change data
     const headers: Record<string, string> = {};
     if (r.contentType) headers['content-type'] = r.contentType;
     if (r.authorization) headers['authorization'] = r.authorization;
-    const before = snapshot();
+    const before = await snapshot();
     const response = await t.app.inject({
       method,
       url: r.query === undefined ? path : `${path}?${r.query}`,
@@ -154,7 +150,7 @@ test('no request makes the service fail, leak its inner workings, or change data
     });
     assert.ok(response.statusCode < 500, `${response.statusCode} for ${method} ${path}: ${response.body}`);
     assert.doesNotMatch(response.body, /\bat \S+ \(|node_modules|\.ts:\d+|SQLITE|stack/i);
-    if (response.statusCode >= 400) assert.equal(snapshot(), before, `${method} ${path} changed data`);
+    if (response.statusCode >= 400) assert.equal(await snapshot(), before, `${method} ${path} changed data`);
   };
   await fc.assert(fc.asyncProperty(request, run), {
     seed: SEED,

@@ -22,7 +22,7 @@ const MAX_REPORTED = 20;
  * Other columns are ignored, so the app's own CSV export can be read back. A row with an empty
  * CusCode gets a new random code. A file with any invalid row adds nothing.
  */
-export function importCustomers(store: Store, text: string): ImportResult {
+export async function importCustomers(store: Store, text: string): Promise<ImportResult> {
   const rows = parseCsv(text).filter((row) => row.length > 1 || row[0]?.trim());
   // The app's export starts with a title line ("CustomerList") before the header.
   if (rows[0]?.length === 1 && rows[0][0] === 'CustomerList') rows.shift();
@@ -61,15 +61,15 @@ export function importCustomers(store: Store, text: string): ImportResult {
   }
 
   const result: ImportResult = { added: [], skipped: [], made: [] };
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const { details, options, makeCode } of customers) {
       if (makeCode) {
         // A new code that happens to be taken already is simply drawn again.
-        while (!store.customers.add(details, options)) details.CusCode = newCustomerCode();
+        while (!(await store.customers.add(details, options))) details.CusCode = newCustomerCode();
         result.made.push(details.CusCode);
         result.added.push(details.CusCode);
       } else {
-        (store.customers.add(details, options) ? result.added : result.skipped).push(details.CusCode);
+        ((await store.customers.add(details, options)) ? result.added : result.skipped).push(details.CusCode);
       }
     }
   });

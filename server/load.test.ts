@@ -33,34 +33,50 @@ test('a flood of wrong employee passwords leaves the app quick to load', async (
     },
   });
   try {
-    const flood = autocannon({
-      url: `${service.base}/marvoliservices/token`,
-      method: 'POST',
-      headers: FORM,
-      body: tokenForm(EMPLOYEE.userName, 'not the password'),
-      connections: 64,
-      duration: 4,
-    });
-    let flooding = true;
-    void flood.then(() => (flooding = false));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-
-    const times: number[] = [];
-    while (flooding) {
-      for (const path of ['/', '/main-RS5KQKJK.js']) {
-        const started = performance.now();
-        const reply = await fetch(service.base + path, { headers: { 'accept-encoding': 'br' } });
-        await reply.arrayBuffer();
-        assert.equal(reply.status, 200);
-        times.push(performance.now() - started);
+    /** The 90th percentile of loading the page and its script, `rounds` times over. */
+    const loadTimes = async (rounds: number): Promise<number> => {
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        for (const path of ['/', '/main-RS5KQKJK.js']) {
+          const started = performance.now();
+          const reply = await fetch(service.base + path, { headers: { 'accept-encoding': 'br' } });
+          await reply.arrayBuffer();
+          assert.equal(reply.status, 200);
+          times.push(performance.now() - started);
+        }
       }
-    }
-    const result = await flood;
-    expectOnly(result, ['400', '429'], 'the flood');
-    times.sort((a, b) => a - b);
-    const p90 = times[Math.floor(times.length * 0.9)] ?? Infinity;
-    assert.ok(times.length >= 20, `the app was loaded ${times.length} times during the flood`);
-    assert.ok(p90 < 250, `90 % of the app's files came within ${Math.round(p90)} ms`);
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length * 0.9)] ?? Infinity;
+    };
+    /** The loads' 90th percentile while 64 connections send `body` as logins, and what came back. */
+    const underFlood = async (body: string) => {
+      // The flood lasts until the loads under it are done, however slow the machine is.
+      const flood = autocannon({
+        url: `${service.base}/marvoliservices/token`,
+        method: 'POST',
+        headers: FORM,
+        body,
+        connections: 64,
+        duration: 600,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const p90 = await loadTimes(10);
+      flood.stop();
+      return { p90, result: await flood };
+    };
+    // The floor: the same flood of logins refused before any password is checked. Both floods load the
+    // machine and the service alike; only the password checks differ, and they must not hold up the app.
+    const refusedEarly = tokenForm(EMPLOYEE.userName, 'x').replace('grant_type=password', 'grant_type=none');
+    const floor = await underFlood(refusedEarly);
+    const checked = await underFlood(tokenForm(EMPLOYEE.userName, 'not the password'));
+    expectOnly(floor.result, ['400'], 'the flood refused early');
+    expectOnly(checked.result, ['400', '429'], 'the flood of wrong passwords');
+    assert.ok(checked.result.requests.total > 100, `only ${checked.result.requests.total} logins`);
+    assert.ok(
+      checked.p90 < Math.max(250, 3 * floor.p90),
+      `90 % of the app's files came within ${Math.round(checked.p90)} ms under wrong passwords, ` +
+        `${Math.round(floor.p90)} ms under logins refused early`,
+    );
   } finally {
     await service.kill();
   }

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildApp, loggerOptions } from './app.ts';
-import { openDatabase } from './db/open.ts';
 import { ensureFirstEmployee, seedDemoData } from './seed.ts';
-import { createStore } from './db/store.ts';
+import { openStore, storeName } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { startBanner } from './start-banner.ts';
 
@@ -20,27 +20,32 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 
+async function demoCodes(store: Store): Promise<string[]> {
+  const codes = ['MRV1001', 'MRV1002'];
+  const found = await Promise.all(codes.map((code) => store.customers.findByCode(code)));
+  return codes.filter((_code, i) => found[i]);
+}
+
 function fail(what: string, error: unknown): never {
   console.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 
-let db;
+let store: Store;
 try {
-  db = openDatabase(settings.dbPath);
+  store = await openStore(settings);
 } catch (error) {
-  fail(`Cannot open the database ${settings.dbPath}`, error);
+  fail(`Cannot open the database ${storeName(settings)}`, error);
 }
-const store = createStore(db);
 const generatedPassword = await ensureFirstEmployee(store, settings.adminUser, settings.adminPassword);
-seedDemoData(store);
+await seedDemoData(store);
 
 // On a terminal a person reads the block printed after start-up, which two log lines per request would
 // bury: there the log shows only warnings and errors unless MARVOLI_LOG_LEVEL asks for more. Elsewhere (a
 // service manager, a pipe) the JSON log keeps its level.
 const logLevel =
   process.env['MARVOLI_LOG_LEVEL'] === undefined && process.stdout.isTTY ? 'warn' : settings.logLevel;
-const app = await buildApp({ settings, store, logger: loggerOptions(logLevel) });
+const app = await buildApp({ settings, store, logger: loggerOptions(logLevel), processMetrics: true });
 await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
   fail(`Cannot listen on ${settings.host}:${settings.port}`, error);
 });
@@ -51,10 +56,10 @@ console.log(
   startBanner({
     url: `http://${host}:${port}/`,
     adminUser: settings.adminUser,
-    adminExists: store.employees.findByName(settings.adminUser) !== undefined,
+    adminExists: (await store.employees.findByName(settings.adminUser)) !== undefined,
     generatedPassword,
     adminPasswordSet: settings.adminPassword !== undefined,
-    demoCodes: ['MRV1001', 'MRV1002'].filter((code) => store.customers.findByCode(code)),
+    demoCodes: await demoCodes(store),
     appBuilt: existsSync(join(settings.appDir, 'index.html')),
   }),
 );
@@ -66,7 +71,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     closing = true;
     app
       .close()
-      .then(() => db.close())
+      .then(() => store.close())
       .then(
         () => process.exit(0),
         (error: unknown) => {

@@ -96,22 +96,27 @@ export async function ensureFirstEmployee(
   userName: string,
   password: string | undefined,
 ): Promise<string | undefined> {
-  if (store.employees.count() > 0) return undefined;
+  if ((await store.employees.count()) > 0) return undefined;
   const chosen = password ?? generatePassword();
-  store.employees.add(userName, await hashPassword(chosen));
+  // Of two instances starting on a new database at once, one adds the employee; the other's add
+  // finds the name taken, and its password was never stored or shown.
+  if (!(await store.employees.add(userName, await hashPassword(chosen)))) return undefined;
   return password === undefined ? chosen : undefined;
 }
 
 /** Fills a database that holds neither customers nor vehicles with the demo data. */
-export function seedDemoData(store: Store): void {
-  if (store.customers.list(1).length > 0 || store.vehicles.all().length > 0) return;
-  store.transaction(() => {
+export async function seedDemoData(store: Store): Promise<void> {
+  // Two instances starting on a new database at once both find it empty; the unique codes and
+  // vehicle names keep the second from adding anything twice.
+  await store.transaction(async () => {
+    if ((await store.customers.list(1)).length > 0 || (await store.vehicles.all()).length > 0) return;
     for (const { active, alarmCallNo, alarmSmsNo, ...details } of DEMO_CUSTOMERS) {
-      store.customers.add(details, { active, alarmCallNo, alarmSmsNo });
+      await store.customers.add(details, { active, alarmCallNo, alarmSmsNo });
     }
     for (const vehicle of DEMO_VEHICLES) {
-      const { VechileID } = store.vehicles.add(vehicle.name, vehicle.regNo);
-      for (const beat of vehicle.beats) store.beats.add({ VechileID, ...beat });
+      const added = await store.vehicles.add(vehicle.name, vehicle.regNo);
+      if (!added) continue;
+      for (const beat of vehicle.beats) await store.beats.add({ VechileID: added.VechileID, ...beat });
     }
   });
 }

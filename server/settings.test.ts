@@ -7,6 +7,8 @@ test('defaults', () => {
     port: 8100,
     host: '127.0.0.1',
     dbPath: 'data/marvoli.db',
+    databaseUrl: undefined,
+    databasePoolSize: 10,
     appDir: 'dist/app/browser',
     adminUser: 'admin',
     adminPassword: undefined,
@@ -23,6 +25,7 @@ test('defaults', () => {
     logLevel: 'info',
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     googleMaps: false,
+    metricsAllow: ['127.0.0.1', '::1'],
   });
 });
 
@@ -33,7 +36,13 @@ test('values from the environment', () => {
     MARVOLI_EMPLOYEE_TOKEN_TTL: '3600',
     MARVOLI_ADMIN_PASSWORD: 'long enough',
     MARVOLI_INSTALLATION_BINDING: 'off',
+    MARVOLI_METRICS_ALLOW: '10.20.0.0/16, fd00::/8,192.168.1.7',
+    MARVOLI_DATABASE_URL: 'postgres://marvoli:s%40cret@db.example.com:5432/marvoli',
+    MARVOLI_DATABASE_POOL_SIZE: '40',
   });
+  assert.equal(settings.databaseUrl, 'postgres://marvoli:s%40cret@db.example.com:5432/marvoli');
+  assert.equal(settings.databasePoolSize, 40);
+  assert.deepEqual(settings.metricsAllow, ['10.20.0.0/16', 'fd00::/8', '192.168.1.7']);
   assert.equal(settings.installationBinding, false);
   assert.equal(settings.port, 0);
   assert.deepEqual(settings.allowedOrigins, ['https://app.marvoli.in', 'http://localhost:8100']);
@@ -63,6 +72,13 @@ test('bad values are refused, each named in the message', () => {
     { MARVOLI_MAP_TILE_URL: 'ftp://tile.example.com/{z}/{x}/{y}.png' },
     { MARVOLI_MAP_TILE_URL: 'https://tile.example.com{z}/{x}/{y}.png' },
     { MARVOLI_MAP_TILE_URL: "https://tile.example.com/{z}/{x}/{y}.png 'unsafe-inline'" },
+    { MARVOLI_METRICS_ALLOW: 'scraper.example.com' },
+    { MARVOLI_METRICS_ALLOW: '10.0.0.0/33' },
+    { MARVOLI_METRICS_ALLOW: '10.0.0.0/8/1' },
+    { MARVOLI_METRICS_ALLOW: 'fd00::/129' },
+    { MARVOLI_DATABASE_URL: 'mysql://db.example.com/marvoli' },
+    { MARVOLI_DATABASE_URL: 'db.example.com:5432' },
+    { MARVOLI_DATABASE_POOL_SIZE: '0' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

@@ -1,12 +1,17 @@
 // The service is configured only through environment variables, so that the same build runs on a
 // developer's machine, in CI and in a control room. Every variable is optional; server/README.md
 // lists them with their defaults.
+import { isIP } from 'node:net';
 import { PASS_PHRASE, PHONE_NUMBER, TILE_URL } from '../src/records/rules.ts';
 
 export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// URL: the data lives there instead of in the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections the service keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   appDir: string;
   adminUser: string;
   /** Absent: a password is generated when the first employee is created. */
@@ -29,6 +34,8 @@ export interface Settings {
   mapTileUrl: string;
   /** The app is built with a Google Maps key, so the policy admits Google's map hosts. */
   googleMaps: boolean;
+  /** Addresses and networks (CIDR) from which GET /metrics may be read; empty: from nowhere. */
+  metricsAllow: string[];
 }
 
 export class SettingsError extends Error {}
@@ -82,6 +89,14 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer('PORT', 8100, 0, 65535),
     host: text('HOST', '127.0.0.1', notEmpty),
     dbPath: text('MARVOLI_DB_PATH', 'data/marvoli.db', notEmpty),
+    databaseUrl: env['MARVOLI_DATABASE_URL']
+      ? text('MARVOLI_DATABASE_URL', '', (v) =>
+          /^postgres(ql)?:\/\/[^\s]+$/.test(v) && URL.canParse(v)
+            ? undefined
+            : 'must be a postgres:// URL such as postgres://marvoli@db.example.com:5432/marvoli.',
+        )
+      : undefined,
+    databasePoolSize: integer('MARVOLI_DATABASE_POOL_SIZE', 10, 1, 1000),
     appDir: text('MARVOLI_APP_DIR', 'dist/app/browser', notEmpty),
     adminUser: text('MARVOLI_ADMIN_USER', 'admin', (v) =>
       /^[^\s]{1,64}$/.test(v) ? undefined : 'must be 1 to 64 characters without blanks.',
@@ -92,9 +107,9 @@ export function readSettings(env: Env = process.env): Settings {
     alarmSmsNo: text('MARVOLI_ALARM_SMS_NO', '9869100100', phoneNumber),
     employeeTokenTtl: integer('MARVOLI_EMPLOYEE_TOKEN_TTL', 12 * 3600, 60, 366 * 86400),
     customerTokenTtl: integer('MARVOLI_CUSTOMER_TOKEN_TTL', 30 * 86400, 60, 366 * 86400),
-    allowedOrigins: originList(
+    allowedOrigins: commaList(
       text('MARVOLI_ALLOWED_ORIGINS', 'https://localhost,capacitor://localhost,http://localhost', (v) => {
-        const bad = originList(v).find((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o));
+        const bad = commaList(v).find((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o));
         return bad === undefined
           ? undefined
           : `holds "${bad}", which is not an origin like https://host:port.`;
@@ -114,12 +129,28 @@ export function readSettings(env: Env = process.env): Settings {
       : DEFAULT_MAP_TILE_URL,
     // Only whether a key is set matters here: the service never needs, keeps or logs the key itself.
     googleMaps: Boolean(env['MARVOLI_GOOGLE_MAPS_KEY']),
+    metricsAllow: commaList(
+      text('MARVOLI_METRICS_ALLOW', '127.0.0.1,::1', (v) => {
+        const bad = commaList(v).find((entry) => !isAddressOrNetwork(entry));
+        return bad === undefined
+          ? undefined
+          : `holds "${bad}", which is neither an IP address nor a network like 10.0.0.0/8.`;
+      }),
+    ),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;
 }
 
-function originList(value: string): string[] {
+function isAddressOrNetwork(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function commaList(value: string): string[] {
   return value
     .split(',')
     .map((o) => o.trim())

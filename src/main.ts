@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/app-shell';
 import { PAGES } from './app/page-registry';
 import { provideIonic } from './app/provide-ionic';
-import { PAGE_REGISTRY } from './core/page-registry';
+import { PAGE_REGISTRY } from './core/page-directory';
 import { SETTINGS, resolveSettings } from './environments/settings';
 import { provideOfflineStart } from './platform/offline-start';
 import { providePlatform } from './platform/provide-platform';

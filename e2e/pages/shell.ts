@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+type IonMenu = HTMLElement & { isOpen(): Promise<boolean> };
+
 /** The frame around every screen: the root stack's visible page and the side menus. */
 export class Shell {
   constructor(private readonly page: Page) {}
@@ -39,8 +41,11 @@ export class Shell {
     });
   }
 
-  openMenu(): Promise<void> {
-    return this.menuButton().tap();
+  /** Opens the side menu by its button and waits, as a person does, until it has slid in and stands still. */
+  async openMenu(): Promise<void> {
+    await this.menuButton().tap();
+    await expect(this.openedMenu()).toHaveCount(1);
+    await expect.poll(() => this.openedMenu().evaluate((menu) => (menu as IonMenu).isOpen())).toBe(true);
   }
 
   /** The side menu that is open, if any. */

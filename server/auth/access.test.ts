@@ -146,7 +146,7 @@ const t = buildShared(
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `token=${revoked}`,
       });
-      const expired = issueToken(t.store.tokens, { role: 'customer', subjectId: 1 }, 60, 1_000_000);
+      const expired = await issueToken(t.store.tokens, { role: 'customer', subjectId: 1 }, 60, 1_000_000);
 
       credentials.none = undefined;
       credentials.malformed = `Basic ${second}`;
@@ -204,7 +204,7 @@ test('a rejected request changes nothing', async () => {
     headers: { authorization: bearer(customer) },
   });
   assert.equal(response.statusCode, 403);
-  assert.equal(t.store.customers.findByCode('MRV1005')?.CusActive, false);
+  assert.equal((await t.store.customers.findByCode('MRV1005'))?.CusActive, false);
 });
 
 test('the token is read only from a well-formed Bearer header', async () => {

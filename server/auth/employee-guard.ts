@@ -14,8 +14,11 @@ export function employeeGuard(store: Pick<Store, 'tokens' | 'employees'>) {
       return reply.code(401).send({ message: 'Please log in: this request needs an access token.' });
     }
     const token = bearerToken(header);
-    const grant = token === undefined ? undefined : findGrant(store.tokens, token);
-    if (grant === undefined || (grant.role === 'employee' && !store.employees.findById(grant.subjectId))) {
+    const grant = token === undefined ? undefined : await findGrant(store.tokens, token);
+    if (
+      grant === undefined ||
+      (grant.role === 'employee' && !(await store.employees.findById(grant.subjectId)))
+    ) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="invalid_token"');
       return reply
         .code(401)

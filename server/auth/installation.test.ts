@@ -16,7 +16,7 @@ const IN_USE = {
 };
 
 const clear = async (t: TestApp, code: string) => {
-  const id = t.store.customers.findByCode(code)?.CustID as number;
+  const id = (await t.store.customers.findByCode(code))?.CustID as number;
   const response = await authorized(
     t.app,
     await employeeLogin(t.app),
@@ -35,15 +35,17 @@ describe('one login code, one installation', () => {
   test('the first login registers; afterwards only the registered phone renews', async () => {
     const first = await customerTokenRequest(t.app, 'MRV1001');
     assert.equal(first.statusCode, 200);
-    assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, true);
+    assert.equal((await t.store.customers.findByCode('MRV1001'))?.CusMobReg, true);
     const held = tokenOf(first);
 
     const otherCustomer = tokenOf(await customerTokenRequest(t.app, 'MRV1002'));
-    const expired = issueToken(
-      t.store.tokens,
-      { role: 'customer', subjectId: t.store.customers.findByCode('MRV1001')?.CustID as number },
-      60,
-      Math.floor(Date.now() / 1000) - 7200,
+    const expired = (
+      await issueToken(
+        t.store.tokens,
+        { role: 'customer', subjectId: (await t.store.customers.findByCode('MRV1001'))?.CustID as number },
+        60,
+        Math.floor(Date.now() / 1000) - 7200,
+      )
     ).accessToken;
     const cases = [
       { name: 'a fresh browser, no token', proof: undefined, status: 400 },
@@ -54,12 +56,12 @@ describe('one login code, one installation', () => {
       { name: 'the held token', proof: held, status: 200 },
     ];
     for (const c of cases) {
-      const tokensBefore = t.db.prepare('SELECT count(*) AS n FROM token').get();
+      const tokensBefore = await t.sql.get('SELECT count(*) AS n FROM token');
       const response = await customerTokenRequest(t.app, 'MRV1001', c.proof);
       assert.equal(response.statusCode, c.status, c.name);
       if (c.status === 400) {
         assert.deepEqual(response.json(), IN_USE, c.name);
-        assert.deepEqual(t.db.prepare('SELECT count(*) AS n FROM token').get(), tokensBefore, c.name);
+        assert.deepEqual(await t.sql.get('SELECT count(*) AS n FROM token'), tokensBefore, c.name);
       } else {
         assert.equal(response.json().custcode, 'MRV1001', c.name);
       }
@@ -71,7 +73,7 @@ describe('one login code, one installation', () => {
   test('clearing the installation frees the code for a new phone, whose token then binds it', async () => {
     const oldPhone = tokenOf(await customerTokenRequest(t.app, 'MRV1003'));
     await clear(t, 'MRV1003');
-    assert.equal(t.store.customers.findByCode('MRV1003')?.CusMobReg, false);
+    assert.equal((await t.store.customers.findByCode('MRV1003'))?.CusMobReg, false);
 
     const newPhone = await customerTokenRequest(t.app, 'MRV1003');
     assert.equal(newPhone.statusCode, 200);
@@ -96,6 +98,6 @@ describe('with the binding turned off', () => {
       const response = await customerTokenRequest(t.app, 'MRV1001');
       assert.equal(response.statusCode, 200, `login ${i + 1}`);
     }
-    assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, true);
+    assert.equal((await t.store.customers.findByCode('MRV1001'))?.CusMobReg, true);
   });
 });

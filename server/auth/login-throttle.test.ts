@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import {
   customerTokenRequest,
   EMPLOYEE,
@@ -29,9 +29,15 @@ const throttled = (reply: Reply, what: string): number => {
   return retryAfter;
 };
 
+/**
+ * The throttle counts in whole seconds of the wall clock, so each test holds the clock still: a busy
+ * machine cannot let a delay run out between two requests. `pass` moves time on instead.
+ */
+const holdClock = (context: TestContext) => context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+
 /** Lets the throttle's clock move on without waiting: every recorded failure moves into the past. */
 const pass = (t: TestApp, seconds: number) =>
-  t.db.prepare('UPDATE login_failure SET last_failure_at = last_failure_at - ?').run(seconds);
+  t.sql.run('UPDATE login_failure SET last_failure_at = last_failure_at - ?', [seconds]);
 
 // Only the limits of the test at hand matter; the address flood limit is kept out of the way.
 const limits = (pair: number, name = 1000) => ({
@@ -42,6 +48,7 @@ const limits = (pair: number, name = 1000) => ({
 
 describe('failed logins per name and address', () => {
   test('the address that failed waits; another address logs the same name in at once', async (context) => {
+    holdClock(context);
     const t = await build(context, limits(3));
     for (let i = 0; i < 3; i++) assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
     throttled(await correct(t, '10.0.0.1'), 'the flooding address, even with the right password');
@@ -49,6 +56,7 @@ describe('failed logins per name and address', () => {
   });
 
   test('only failures count: correct logins never run into the limit', async (context) => {
+    holdClock(context);
     const t = await build(context, limits(3));
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await correct(t, '10.0.0.1')).statusCode);
@@ -56,34 +64,38 @@ describe('failed logins per name and address', () => {
   });
 
   test('the delay grows with each further failure, and a correct login ends it', async (context) => {
+    holdClock(context);
     const t = await build(context, limits(3));
     for (let i = 0; i < 3; i++) await employeeTry(t, '10.0.0.1');
     const first = throttled(await employeeTry(t, '10.0.0.1'), 'at the limit');
-    pass(t, first);
+    await pass(t, first);
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400, 'one more try once the delay is over');
     const second = throttled(await employeeTry(t, '10.0.0.1'), 'after one more failure');
     assert.ok(second > first, `the delay grew from ${first} s to ${second} s`);
     assert.ok(second <= 15 * 60, 'and stays within 15 minutes');
 
-    pass(t, second);
+    await pass(t, second);
     assert.equal((await correct(t, '10.0.0.1')).statusCode, 200);
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400, 'the count started again');
   });
 
   test('a flood of other names cannot evict a throttled name', async (context) => {
+    holdClock(context);
     const t = await build(context, limits(3));
     for (let i = 0; i < 3; i++) await employeeTry(t, '10.0.0.1');
     for (let i = 0; i < 5100; i++) {
       await tokenRequest(t.app, tokenForm(`JUNK${i}`, PASSPHRASE), { remoteAddress: '10.0.0.1' });
     }
-    // The flood took longer than the first delay: one more failure is let through, and it counts
-    // on top of the three before it.
+    // Once the first delay is over, one more failure is let through, and it counts on top of the
+    // three before it.
+    await pass(t, 1);
     assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
     const delay = throttled(await correct(t, '10.0.0.1'), 'after 5,100 other names');
     assert.ok(delay >= 2, `the fourth failure asks for a longer delay (${delay} s)`);
   });
 
   test('the counts survive a restart', async (context) => {
+    holdClock(context);
     const dbPath = join(tempDir(), 'marvoli.db');
     const first = await build(context, limits(3), dbPath);
     for (let i = 0; i < 3; i++) await employeeTry(first, '10.0.0.1');
@@ -91,13 +103,14 @@ describe('failed logins per name and address', () => {
     const second = await build(context, limits(3), dbPath);
     // The failures are moved a few seconds on, so that their wait has not run out, however long the
     // restart took on a busy machine.
-    pass(second, -5);
+    await pass(second, -5);
     throttled(await correct(second, '10.0.0.1'), 'after the restart');
   });
 });
 
 describe('failed logins per name alone', () => {
   test('slow down a name tried from many addresses, but not where it logged in before', async (context) => {
+    holdClock(context);
     const t = await build(context, limits(3, 6));
     assert.equal((await correct(t, '10.9.9.9')).statusCode, 200, 'the employee at their own desk');
     for (let i = 0; i < 6; i++) assert.equal((await employeeTry(t, `10.0.1.${i}`)).statusCode, 400);
@@ -108,6 +121,7 @@ describe('failed logins per name alone', () => {
   });
 
   test("a customer's renewal with its installation's token is never throttled", async (context) => {
+    holdClock(context);
     const t = await build(context, { ...limits(2, 4), loginRateLimit: 3 });
     const held = (
       await customerTokenRequest(t.app, 'MRV1001', undefined, { remoteAddress: '10.5.0.1' })

@@ -36,29 +36,33 @@ export class LoginThrottle {
   }
 
   /** Seconds until `userName` may be tried from `address` again; 0 when it may be tried now. */
-  wait(userName: string, address: string, now = unixNow()): number {
+  async wait(userName: string, address: string, now = unixNow()): Promise<number> {
     const name = normalise(userName);
     const failures = this.#store.loginFailures;
     const pair = remaining(
-      failures.get(pairKey(name, address), now - FORGET_AFTER),
+      await failures.get(pairKey(name, address), now - FORGET_AFTER),
       this.#limits.perAddress,
       now,
     );
-    if (pair > 0 || failures.isKnown(name, address, now - KNOWN_FOR)) return pair;
-    return remaining(failures.get(nameKey(name), now - FORGET_AFTER), this.#limits.perName, now);
+    if (pair > 0 || (await failures.isKnown(name, address, now - KNOWN_FOR))) return pair;
+    return remaining(await failures.get(nameKey(name), now - FORGET_AFTER), this.#limits.perName, now);
   }
 
-  failed(userName: string, address: string, now = unixNow()): void {
+  failed(userName: string, address: string, now = unixNow()): Promise<void> {
     const name = normalise(userName);
-    this.#store.loginFailures.countFailure([pairKey(name, address), nameKey(name)], now, now - FORGET_AFTER);
+    return this.#store.loginFailures.countFailure(
+      [pairKey(name, address), nameKey(name)],
+      now,
+      now - FORGET_AFTER,
+    );
   }
 
   /** Ends this address's own count; the count of others' failures on the name stays. */
-  succeeded(userName: string, address: string, now = unixNow()): void {
+  succeeded(userName: string, address: string, now = unixNow()): Promise<void> {
     const name = normalise(userName);
-    this.#store.transaction(() => {
-      this.#store.loginFailures.clear(pairKey(name, address));
-      this.#store.loginFailures.markKnown(name, address, now, now - KNOWN_FOR);
+    return this.#store.transaction(async () => {
+      await this.#store.loginFailures.clear(pairKey(name, address));
+      await this.#store.loginFailures.markKnown(name, address, now, now - KNOWN_FOR);
     });
   }
 }

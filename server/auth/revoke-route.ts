@@ -25,14 +25,14 @@ const REVOKE_SCHEMA = {
 export async function revokeRoute(app: FastifyInstance, store: Store): Promise<void> {
   app.post<{ Body: { token: string } }>('/revoke', { schema: REVOKE_SCHEMA }, async (request) => {
     const { token } = request.body;
-    const grant = findHeldGrant(store.tokens, token);
+    const grant = await findHeldGrant(store.tokens, token);
     if (grant?.role === 'customer') {
-      store.transaction(() => {
-        store.tokens.revokeAll(grant);
-        store.customers.setRegistered(grant.subjectId, false);
+      await store.transaction(async () => {
+        await store.tokens.revokeAll(grant);
+        await store.customers.setRegistered(grant.subjectId, false);
       });
     } else if (grant) {
-      store.tokens.revoke(hashToken(token));
+      await store.tokens.revoke(hashToken(token));
     }
     return {};
   });

@@ -37,7 +37,7 @@ describe('token revocation at logout', () => {
     const renewed = (await customerTokenRequest(t.app, 'MRV1001', first)).json().access_token as string;
     assert.equal((await revoke(t, `token=${renewed}`)).statusCode, 200);
 
-    assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, false);
+    assert.equal((await t.store.customers.findByCode('MRV1001'))?.CusMobReg, false);
     for (const token of [first, renewed]) {
       assert.equal((await authorized(t.app, token, 'GET', GET_TOP)).statusCode, 401);
     }
@@ -47,7 +47,8 @@ describe('token revocation at logout', () => {
 
   test('an unknown, expired or already revoked token is answered like a live one', async () => {
     const token = await employeeLogin(t.app);
-    const expired = issueToken(t.store.tokens, { role: 'employee', subjectId: 1 }, 60, 1_000_000).accessToken;
+    const expired = (await issueToken(t.store.tokens, { role: 'employee', subjectId: 1 }, 60, 1_000_000))
+      .accessToken;
     const bodies = [
       `token=${token}`,
       `token=${token}`,

@@ -25,7 +25,7 @@ describe('token grant', () => {
   });
 
   test('a customer login carries the customer record and registers the installation', async () => {
-    assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, false);
+    assert.equal((await t.store.customers.findByCode('MRV1001'))?.CusMobReg, false);
     const response = await tokenRequest(t.app, tokenForm('MRV1001', PASSPHRASE));
     assert.equal(response.statusCode, 200);
     const body = response.json();
@@ -44,7 +44,7 @@ describe('token grant', () => {
       cus_phone: '0224567890',
       cus_addr: '14 Sea View Apartments, Bandra West, Mumbai 400050',
     });
-    assert.equal(t.store.customers.findByCode('MRV1001')?.CusMobReg, true);
+    assert.equal((await t.store.customers.findByCode('MRV1001'))?.CusMobReg, true);
 
     const again = (await customerTokenRequest(t.app, 'MRV1001', accessToken)).json();
     assert.equal(again.alertid, alertid, 'the alert id stays the same across logins');

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Customer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { clientAddress } from '../http/client-address.ts';
+import type { LoginLimit, ServiceMetrics } from '../ops/service-metrics.ts';
 import type { Settings } from '../settings.ts';
 import { TokenFormSchema, TokenReplySchema } from '../../src/records/schemas/login.ts';
 import {
@@ -26,6 +27,7 @@ import { LimitReached, WorkLimit } from './work-limit.ts';
 
 export interface TokenRouteOptions {
   store: Store;
+  metrics: ServiceMetrics;
   settings: Pick<
     Settings,
     | 'customerPassphrase'
@@ -52,7 +54,7 @@ const PASSWORD_CHECKS_WAITING = 16;
  */
 export async function tokenRoute(
   app: FastifyInstance,
-  { store, settings }: TokenRouteOptions,
+  { store, settings, metrics }: TokenRouteOptions,
 ): Promise<void> {
   // Only form bodies are accepted here; any other media type ends in the OAuth error below.
   app.removeAllContentTypeParsers();
@@ -70,8 +72,16 @@ export async function tokenRoute(
   const passwordChecks = new WorkLimit(PASSWORD_CHECKS_AT_ONCE, PASSWORD_CHECKS_WAITING);
 
   /** Throws the OAuth error of a refusal; a wrong guess counts against the name first. */
-  const refuse = (refusal: Refusal, name: string, request: FastifyRequest, reply: FastifyReply): never => {
-    if (isFailedGuess(refusal)) throttle.failed(name, clientAddress(request));
+  const refuse = async (
+    refusal: Refusal,
+    name: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<never> => {
+    if (isFailedGuess(refusal)) {
+      await throttle.failed(name, clientAddress(request));
+      metrics.refused(refusal.refused);
+    }
     if (refusal.refused === 'too-many') reply.header('retry-after', refusal.retryAfter);
     const { status, error, description } = REFUSAL_REPLIES[refusal.refused];
     throw new OAuthError(status, error, description);
@@ -80,10 +90,16 @@ export async function tokenRoute(
   const throttled = async (request: FastifyRequest, name: string): Promise<Refusal | undefined> => {
     const budget = await perAddress(request);
     const exceeded = !budget.isAllowed && budget.isExceeded;
-    return throttleRefusal({
+    const refusal = throttleRefusal({
       address: { exceeded, secondsLeft: budget.isAllowed ? 0 : budget.ttlInSeconds },
-      nameWait: throttle.wait(name, clientAddress(request)),
+      nameWait: await throttle.wait(name, clientAddress(request)),
     });
+    if (refusal) metrics.throttled(exceeded ? 'address_rate' : 'failed_logins');
+    return refusal;
+  };
+  const busy = (limit: LoginLimit): Refusal => {
+    metrics.throttled(limit);
+    return { refused: 'too-many', retryAfter: 1 };
   };
   const succeeded = (name: string, request: FastifyRequest) =>
     throttle.succeeded(name, clientAddress(request));
@@ -120,9 +136,9 @@ export async function tokenRoute(
         const fail = (refusal: Refusal) => refuse(refusal, login.name, request, reply);
 
         if (login.kind === 'customer') {
-          const customer = store.customers.findByCode(login.name);
+          const customer = await store.customers.findByCode(login.name);
           const held = bearerToken(request.headers.authorization);
-          const provesInstallation = !!(customer && held && holdsInstallation(customer, held));
+          const provesInstallation = !!(customer && held && (await holdsInstallation(customer, held)));
           if (mustPassThrottles(login, provesInstallation)) {
             const wait = await throttled(request, login.name);
             if (wait) return fail(wait);
@@ -133,26 +149,30 @@ export async function tokenRoute(
             installationBinding: settings.installationBinding,
           });
           if (isRefusal(verdict)) return fail(verdict);
-          return store.transaction(() => {
-            if (!verdict.renewal) succeeded(login.name, request);
-            return customerLogin(verdict.customer, verdict.register, verdict.renewal ? held : undefined);
+          const granted = await store.transaction(async () => {
+            // Of first logins at once, on this instance or another, only the one that registers the
+            // phone goes on while the binding holds; the others find the code in use.
+            const registered =
+              !verdict.register || (await store.customers.claimInstallation(verdict.customer.CustID));
+            if (!registered && settings.installationBinding) return undefined;
+            if (!verdict.renewal) await succeeded(login.name, request);
+            return customerLogin(verdict.customer, verdict.renewal ? held : undefined);
           });
+          return granted ?? fail({ refused: 'installation-in-use' });
         }
 
         const wait = await throttled(request, login.name);
         if (wait) return fail(wait);
-        const employee = store.employees.findByName(login.name);
+        const employee = await store.employees.findByName(login.name);
         const passwordMatches = await passwordChecks
           .run(() => verifyPassword(login.password, employee?.passwordHash))
           .catch((error: unknown) =>
-            error instanceof LimitReached
-              ? fail({ refused: 'too-many', retryAfter: 1 })
-              : Promise.reject(error),
+            error instanceof LimitReached ? fail(busy('password_checks')) : Promise.reject(error),
           );
         const verdict = decideEmployeeLogin({ employee, passwordMatches });
         if (isRefusal(verdict)) return fail(verdict);
-        const token = store.transaction(() => {
-          succeeded(login.name, request);
+        const token = await store.transaction(async () => {
+          await succeeded(login.name, request);
           return issueToken(
             store.tokens,
             { role: 'employee', subjectId: verdict.employee.id },
@@ -165,23 +185,20 @@ export async function tokenRoute(
 
   await revokeRoute(app, store);
 
-  function holdsInstallation(customer: Customer, held: string): boolean {
-    const grant = findHeldGrant(store.tokens, held);
+  async function holdsInstallation(customer: Customer, held: string): Promise<boolean> {
+    const grant = await findHeldGrant(store.tokens, held);
     return grant?.role === 'customer' && grant.subjectId === customer.CustID;
   }
 
-  function customerLogin(customer: Customer, register: boolean, keep: string | undefined) {
-    const token = store.transaction(() => {
-      // A phone that logs in again changes nothing but its token.
-      if (register) store.customers.setRegistered(customer.CustID, true);
-      return issueToken(
-        store.tokens,
-        { role: 'customer', subjectId: customer.CustID },
-        settings.customerTokenTtl,
-        undefined,
-        keep,
-      );
-    });
+  async function customerLogin(customer: Customer, keep: string | undefined) {
+    // A phone that logs in again changes nothing but its token.
+    const token = await issueToken(
+      store.tokens,
+      { role: 'customer', subjectId: customer.CustID },
+      settings.customerTokenTtl,
+      undefined,
+      keep,
+    );
     return {
       access_token: token.accessToken,
       token_type: 'bearer',

@@ -12,24 +12,24 @@ export function hashToken(token: string): string {
 }
 
 /** `keep`: a token of the same grant that must outlive its expiry (see TokenRepository.insert). */
-export function issueToken(
+export async function issueToken(
   tokens: TokenRepository,
   grant: TokenGrant,
   lifetimeSeconds: number,
   now = unixNow(),
   keep?: string,
-): IssuedToken {
+): Promise<IssuedToken> {
   const accessToken = randomBytes(32).toString('base64url');
-  tokens.insert(hashToken(accessToken), grant, now + lifetimeSeconds, now, keep && hashToken(keep));
+  await tokens.insert(hashToken(accessToken), grant, now + lifetimeSeconds, now, keep && hashToken(keep));
   return { accessToken, expiresIn: lifetimeSeconds };
 }
 
-export function findGrant(tokens: TokenRepository, accessToken: string): TokenGrant | undefined {
+export function findGrant(tokens: TokenRepository, accessToken: string): Promise<TokenGrant | undefined> {
   return tokens.findLive(hashToken(accessToken), unixNow());
 }
 
 /** The grant of a token that has not been revoked, whether or not it has expired. */
-export function findHeldGrant(tokens: TokenRepository, accessToken: string): TokenGrant | undefined {
+export function findHeldGrant(tokens: TokenRepository, accessToken: string): Promise<TokenGrant | undefined> {
   return tokens.findHeld(hashToken(accessToken));
 }
 

@@ -1,5 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { inTransaction } from './transaction.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 export interface BeatLocation {
   PosID: number;
@@ -11,44 +10,43 @@ export interface BeatLocation {
 
 export type NewBeatLocation = Omit<BeatLocation, 'PosID'>;
 
-export class BeatLocationRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #update: StatementSync;
-  readonly #delete: StatementSync;
-  readonly #forVehicle: StatementSync;
+const COLUMNS = '"PosID", "VechileID", "PostName", "Lat", "Lng"';
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare(
-      'INSERT INTO beat_location (VechileID, PostName, Lat, Lng) VALUES (:VechileID, :PostName, :Lat, :Lng) RETURNING *',
-    );
-    this.#update = db.prepare(
-      `UPDATE beat_location SET VechileID = :VechileID, PostName = :PostName, Lat = :Lat, Lng = :Lng
-       WHERE PosID = :PosID
-       RETURNING *`,
-    );
-    this.#delete = db.prepare('DELETE FROM beat_location WHERE PosID = ?');
-    this.#forVehicle = db.prepare(
-      'SELECT PosID, VechileID, PostName, Lat, Lng FROM beat_location WHERE VechileID = ? ORDER BY PosID',
-    );
+export class BeatLocationRepository {
+  readonly #sql: SqlRunner;
+
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
   }
 
-  add(beat: NewBeatLocation): BeatLocation {
-    return inTransaction(this.#db, () => this.#insert.get({ ...beat })) as unknown as BeatLocation;
+  async add(beat: NewBeatLocation): Promise<BeatLocation> {
+    const sql = `INSERT INTO beat_location ("VechileID", "PostName", "Lat", "Lng") VALUES (?, ?, ?, ?)
+                 RETURNING ${COLUMNS}`;
+    return (await this.#sql.get<BeatLocation>(sql, [
+      beat.VechileID,
+      beat.PostName,
+      beat.Lat,
+      beat.Lng,
+    ])) as BeatLocation;
   }
 
   /** The stored location after the update, or undefined when no location has that PosID. */
-  update(beat: BeatLocation): BeatLocation | undefined {
-    return inTransaction(this.#db, () => this.#update.get({ ...beat })) as BeatLocation | undefined;
+  update(beat: BeatLocation): Promise<BeatLocation | undefined> {
+    const sql = `UPDATE beat_location SET "VechileID" = ?, "PostName" = ?, "Lat" = ?, "Lng" = ?
+                 WHERE "PosID" = ?
+                 RETURNING ${COLUMNS}`;
+    return this.#sql.get<BeatLocation>(sql, [beat.VechileID, beat.PostName, beat.Lat, beat.Lng, beat.PosID]);
   }
 
   /** Whether a location with that PosID was there to remove. */
-  remove(posId: number): boolean {
-    return inTransaction(this.#db, () => Number(this.#delete.run(posId).changes) === 1);
+  async remove(posId: number): Promise<boolean> {
+    return (await this.#sql.run('DELETE FROM beat_location WHERE "PosID" = ?', [posId])) === 1;
   }
 
-  forVehicle(vehicleId: number): BeatLocation[] {
-    return this.#forVehicle.all(vehicleId) as unknown as BeatLocation[];
+  forVehicle(vehicleId: number): Promise<BeatLocation[]> {
+    return this.#sql.all<BeatLocation>(
+      `SELECT ${COLUMNS} FROM beat_location WHERE "VechileID" = ? ORDER BY "PosID"`,
+      [vehicleId],
+    );
   }
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { RegistrationDetails } from '../../src/records/customer.ts';
-import { inTransaction } from './transaction.ts';
+import { caseless, caselessParam } from './caseless.ts';
+import type { Dialect, SqlRunner } from './sql-runner.ts';
 
 /** The six fields an employee enters for a customer. */
 export type CustomerDetails = RegistrationDetails;
@@ -46,78 +46,38 @@ interface CustomerRow {
 export type SearchField = 'code' | 'mobile';
 
 export class CustomerRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #update: StatementSync;
-  readonly #byId: StatementSync;
-  readonly #byCode: StatementSync;
-  readonly #fewMatches: StatementSync;
-  readonly #matchesUpTo: StatementSync;
-  readonly #windowMatches: Record<SearchField, StatementSync>;
-  readonly #windowEnd: StatementSync;
-  readonly #all: StatementSync;
-  readonly #allAfter: StatementSync;
-  readonly #recent: StatementSync;
-  readonly #setActive: StatementSync;
-  readonly #setRegistered: StatementSync;
+  readonly #sql: SqlRunner;
+  readonly #code: string;
+  readonly #codeParam: string;
+  readonly #holds: string;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare(`
-      INSERT INTO customer (CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive,
-                            alarm_call_no, alarm_sms_no, alert_id, added_on)
-      VALUES (:code, :name, :mobile, :phone, :addr, :landmark, :active, :callNo, :smsNo, :alertId, :addedOn)
-      ON CONFLICT (CusCode) DO NOTHING
-      RETURNING *`);
-    this.#update = db.prepare(`
-      UPDATE customer SET CusName = :name, CusMobile = :mobile, CusPhone = :phone, CusAddr = :addr,
-                          AddLandmark = :landmark, version = version + 1
-      WHERE CusCode = :code AND version = :version
-      RETURNING *`);
-    this.#byId = db.prepare('SELECT * FROM customer WHERE CustID = ?');
-    this.#byCode = db.prepare('SELECT * FROM customer WHERE CusCode = ?');
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
+    this.#code = caseless(sql.dialect, '"CusCode"');
+    this.#codeParam = caselessParam(sql.dialect);
     // A value holds the text when one of its suffixes begins with it: the suffixes from the text up
     // to the text followed by the highest character.
-    const holds = `field = :field AND suffix >= lower(:text) AND suffix < lower(:text) || char(1114111)`;
-    this.#matchesUpTo = db.prepare(
-      `SELECT count(*) AS n FROM (SELECT 1 FROM customer_suffix WHERE ${holds} LIMIT :cap)`,
-    );
-    this.#fewMatches = db.prepare(`
-      SELECT * FROM customer WHERE CustID IN (SELECT cust_id FROM customer_suffix WHERE ${holds})
-      ORDER BY CusCode`);
-    const window = 'SELECT * FROM customer WHERE CusCode > :after ORDER BY CusCode LIMIT :size';
-    this.#windowMatches = {
-      code: db.prepare(`SELECT * FROM (${window}) WHERE instr(lower(CusCode), lower(:text)) > 0`),
-      mobile: db.prepare(`SELECT * FROM (${window}) WHERE instr(lower(CusMobile), lower(:text)) > 0`),
-    };
-    this.#windowEnd = db.prepare(
-      'SELECT CusCode FROM customer WHERE CusCode > :after ORDER BY CusCode LIMIT 1 OFFSET :size - 1',
-    );
-    this.#all = db.prepare('SELECT * FROM customer ORDER BY CusCode LIMIT ?');
-    // Codes are unique (without regard to case, as they are ordered), so the last code of a page
-    // says exactly where the next one starts.
-    this.#allAfter = db.prepare('SELECT * FROM customer WHERE CusCode > ? ORDER BY CusCode LIMIT ?');
-    this.#recent = db.prepare('SELECT * FROM customer ORDER BY added_on DESC, CustID DESC LIMIT ?');
-    // Setting a flag to the value it has is no change, and leaves the version as it is.
-    this.#setActive = db.prepare(`
-      UPDATE customer SET version = version + (CusActive IS NOT :flag), CusActive = :flag
-      WHERE CustID = :id RETURNING *`);
-    this.#setRegistered = db.prepare(`
-      UPDATE customer SET version = version + (CusMobReg IS NOT :flag), CusMobReg = :flag
-      WHERE CustID = :id RETURNING *`);
+    const text = lowered(sql.dialect, 'CAST(? AS text)');
+    const top = sql.dialect === 'sqlite' ? 'char(1114111)' : 'chr(1114111)';
+    this.#holds = `field = ? AND suffix >= ${text} AND suffix < ${text} || ${top}`;
   }
 
   /** Adds a customer; undefined when the code is taken (codes are compared without case). */
-  add(details: CustomerDetails, options: NewCustomerOptions = {}): Customer | undefined {
-    const row = inTransaction(this.#db, () =>
-      this.#insert.get({
+  async add(details: CustomerDetails, options: NewCustomerOptions = {}): Promise<Customer | undefined> {
+    const row = await this.#sql.get(
+      `INSERT INTO customer ("CusCode", "CusName", "CusMobile", "CusPhone", "CusAddr", "AddLandmark",
+                             "CusActive", alarm_call_no, alarm_sms_no, alert_id, added_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING
+       RETURNING *`,
+      [
         ...detailParams(details),
-        active: options.active === false ? 0 : 1,
-        callNo: options.alarmCallNo ?? null,
-        smsNo: options.alarmSmsNo ?? null,
-        alertId: randomUUID(),
-        addedOn: new Date().toISOString(),
-      }),
+        options.active === false ? 0 : 1,
+        options.alarmCallNo ?? null,
+        options.alarmSmsNo ?? null,
+        randomUUID(),
+        new Date().toISOString(),
+      ],
     );
     return toCustomer(row);
   }
@@ -131,21 +91,31 @@ export class CustomerRepository {
   update(
     details: CustomerDetails,
     allowed: (version: number) => boolean = () => true,
-  ): Customer | 'missing' | 'changed' {
-    return inTransaction(this.#db, () => {
-      const current = this.findByCode(details.CusCode);
+  ): Promise<Customer | 'missing' | 'changed'> {
+    return this.#sql.transaction(async () => {
+      const current = await this.findByCode(details.CusCode);
       if (!current) return 'missing';
       if (!allowed(current.version)) return 'changed';
-      return toCustomer(this.#update.get({ ...detailParams(details), version: current.version })) as Customer;
+      const [code, ...rest] = detailParams(details);
+      // The version read is part of the condition: a change in between leaves nothing to update.
+      const row = await this.#sql.get(
+        `UPDATE customer SET "CusName" = ?, "CusMobile" = ?, "CusPhone" = ?, "CusAddr" = ?, "AddLandmark" = ?,
+                             version = version + 1
+         WHERE ${this.#code} = ${this.#codeParam} AND version = ?
+         RETURNING *`,
+        [...rest, code as string, current.version],
+      );
+      return toCustomer(row) ?? 'changed';
     });
   }
 
-  findById(id: number): Customer | undefined {
-    return toCustomer(this.#byId.get(id));
+  async findById(id: number): Promise<Customer | undefined> {
+    return toCustomer(await this.#sql.get('SELECT * FROM customer WHERE "CustID" = ?', [id]));
   }
 
-  findByCode(code: string): Customer | undefined {
-    return toCustomer(this.#byCode.get(code));
+  async findByCode(code: string): Promise<Customer | undefined> {
+    const sql = `SELECT * FROM customer WHERE ${this.#code} = ${this.#codeParam}`;
+    return toCustomer(await this.#sql.get(sql, [code]));
   }
 
   /**
@@ -154,79 +124,129 @@ export class CustomerRepository {
    * only itself. A text that few customers hold is looked up in the suffix index and its customers
    * read at once; one that many hold is found by reading the customers in code order, a window at a
    * time, so that no page costs more than a window's worth of reading however rare the matches are.
+   * A window without a match gives an empty page, so that the reader may pause between two windows.
    */
-  *searchInPages(field: SearchField, text: string, pageSize: number): Generator<Customer[]> {
-    const cap = FEW_MATCHES;
-    const { n } = this.#matchesUpTo.get({ field: FIELD_NUMBER[field], text, cap }) as { n: number };
-    if (n < cap) {
-      const found = this.#fewMatches.all({ field: FIELD_NUMBER[field], text }).map(asCustomer);
-      for (let start = 0; start < found.length; start += pageSize) yield found.slice(start, start + pageSize);
+  async *searchInPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
+    const range = [FIELD_NUMBER[field], text, text];
+    const { n } = (await this.#sql.get<{ n: number }>(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM customer_suffix WHERE ${this.#holds} LIMIT ?) AS few`,
+      [...range, FEW_MATCHES],
+    )) as { n: number };
+    if (n < FEW_MATCHES) {
+      const found = await this.#sql.all(
+        `SELECT * FROM customer WHERE "CustID" IN (SELECT cust_id FROM customer_suffix WHERE ${this.#holds})
+         ORDER BY ${this.#code}`,
+        range,
+      );
+      for (let start = 0; start < found.length; start += pageSize) {
+        yield found.slice(start, start + pageSize).map(asCustomer);
+      }
       return;
     }
+    const { dialect } = this.#sql;
+    const contains = `${dialect === 'sqlite' ? 'instr' : 'strpos'}(${lowered(dialect, `"${SEARCHED[field]}"`)}, ${lowered(dialect, 'CAST(? AS text)')}) > 0`;
     let after = '';
     for (;;) {
-      const window = { after, size: SEARCH_WINDOW };
-      const page = this.#windowMatches[field].all({ ...window, text }).map(asCustomer);
-      // An empty page too, so that the reader may pause between two windows without a match.
+      const page = (
+        await this.#sql.all(
+          `SELECT * FROM (SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam}
+                          ORDER BY ${this.#code} LIMIT ?) AS slice
+           WHERE ${contains} ORDER BY ${this.#code}`,
+          [after, SEARCH_WINDOW, text],
+        )
+      ).map(asCustomer);
       if (page.length === 0) yield page;
       for (let start = 0; start < page.length; start += pageSize) yield page.slice(start, start + pageSize);
-      const end = this.#windowEnd.get(window) as { CusCode: string } | undefined;
+      const end = await this.#sql.get<{ CusCode: string }>(
+        `SELECT "CusCode" FROM customer WHERE ${this.#code} > ${this.#codeParam}
+         ORDER BY ${this.#code} LIMIT 1 OFFSET ?`,
+        [after, SEARCH_WINDOW - 1],
+      );
       if (!end) return;
       after = end.CusCode;
     }
   }
 
-  list(limit: number): Customer[] {
-    return this.#all.all(limit).map((row) => toCustomer(row) as Customer);
+  async list(limit: number): Promise<Customer[]> {
+    const rows = await this.#sql.all(`SELECT * FROM customer ORDER BY ${this.#code} LIMIT ?`, [limit]);
+    return rows.map((row) => toCustomer(row) as Customer);
   }
 
   /**
    * Every customer, ordered by code, a page at a time: each page is read when it is asked for, so a
    * long list never sits in memory whole. A customer added meanwhile shows up if its code comes
-   * after the page being read.
+   * after the page being read. Codes are unique (without regard to case, as they are ordered), so
+   * the last code of a page says exactly where the next one starts.
    */
-  *allInPages(pageSize: number): Generator<Customer[]> {
+  async *allInPages(pageSize: number): AsyncGenerator<Customer[]> {
+    const sql = `SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
     let after = '';
     for (;;) {
-      const page = this.#allAfter.all(after, pageSize).map((row) => toCustomer(row) as Customer);
+      const page = (await this.#sql.all(sql, [after, pageSize])).map((row) => toCustomer(row) as Customer);
       if (page.length > 0) yield page;
       if (page.length < pageSize) return;
       after = (page.at(-1) as Customer).CusCode;
     }
   }
 
-  mostRecent(limit: number): Customer[] {
-    return this.#recent.all(limit).map((row) => toCustomer(row) as Customer);
+  async mostRecent(limit: number): Promise<Customer[]> {
+    const sql = 'SELECT * FROM customer ORDER BY added_on DESC, "CustID" DESC LIMIT ?';
+    return (await this.#sql.all(sql, [limit])).map((row) => toCustomer(row) as Customer);
   }
 
-  setActive(id: number, active: boolean): Customer | undefined {
-    return toCustomer(inTransaction(this.#db, () => this.#setActive.get({ flag: active ? 1 : 0, id })));
+  // Setting a flag to the value it has is no change, and leaves the version as it is.
+  async setActive(id: number, active: boolean): Promise<Customer | undefined> {
+    const flag = active ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusActive" = ? THEN 0 ELSE 1 END,
+                 "CusActive" = ? WHERE "CustID" = ? RETURNING *`;
+    return toCustomer(await this.#sql.get(sql, [flag, flag, id]));
   }
 
-  setRegistered(id: number, registered: boolean): Customer | undefined {
-    return toCustomer(
-      inTransaction(this.#db, () => this.#setRegistered.get({ flag: registered ? 1 : 0, id })),
-    );
+  async setRegistered(id: number, registered: boolean): Promise<Customer | undefined> {
+    const flag = registered ? 1 : 0;
+    const sql = `UPDATE customer SET version = version + CASE WHEN "CusMobReg" = ? THEN 0 ELSE 1 END,
+                 "CusMobReg" = ? WHERE "CustID" = ? RETURNING *`;
+    return toCustomer(await this.#sql.get(sql, [flag, flag, id]));
+  }
+
+  /**
+   * Registers the customer's installation unless one is registered already: of two first logins at
+   * once, on one service instance or on two, exactly one gets the customer back.
+   */
+  async claimInstallation(id: number): Promise<Customer | undefined> {
+    const sql =
+      'UPDATE customer SET "CusMobReg" = 1, version = version + 1 WHERE "CustID" = ? AND "CusMobReg" = 0 RETURNING *';
+    return toCustomer(await this.#sql.get(sql, [id]));
   }
 }
 
-function detailParams(details: CustomerDetails) {
-  return {
-    code: details.CusCode,
-    name: details.CusName,
-    mobile: details.CusMobile,
-    phone: details.CusPhone,
-    addr: details.CusAddr,
-    landmark: details.AddLandmark,
-  };
+/** The six fields in the order the statements above bind them, the code first. */
+function detailParams(details: CustomerDetails): string[] {
+  return [
+    details.CusCode,
+    details.CusName,
+    details.CusMobile,
+    details.CusPhone,
+    details.CusAddr,
+    details.AddLandmark,
+  ];
 }
 
-/** How each field is numbered in the suffix index. */
+/** How each field is numbered in the suffix index, and the column it indexes. */
 const FIELD_NUMBER: Record<SearchField, number> = { code: 1, mobile: 2 };
+const SEARCHED: Record<SearchField, string> = { code: 'CusCode', mobile: 'CusMobile' };
 /** Up to this many suffixes in range, a search reads its customers straight from the index. */
 const FEW_MATCHES = 2000;
 /** Customers read at a time, in code order, by a search that many customers match. */
 const SEARCH_WINDOW = 4000;
+
+/**
+ * A text with its ASCII letters in lower case, as the suffix index holds it, and as `caseless`
+ * compares codes: other characters stay as they are.
+ */
+function lowered(dialect: Dialect, text: string): string {
+  return dialect === 'sqlite' ? `lower(${text})` : `lower(${text} COLLATE "C")`;
+}
 
 const asCustomer = (row: unknown): Customer => toCustomer(row) as Customer;
 

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { issueToken } from '../auth/tokens.ts';
-import { openDatabase } from './open.ts';
 import { createStore } from './store.ts';
 import {
   authorized,
@@ -14,17 +13,10 @@ import {
   tempDir,
   tokenForm,
   EMPLOYEE,
+  sampleCustomer,
 } from '../testing/fixtures.ts';
 import { fetchToken, startService } from '../testing/service-process.ts';
-
-const customer = (code: string) => ({
-  CusCode: code,
-  CusAddr: '9 Juhu Tara Road, Juhu, Mumbai 400049',
-  AddLandmark: 'Near Juhu Beach',
-  CusMobile: '9930099300',
-  CusName: 'Sanjay Kulkarni',
-  CusPhone: '0226600660',
-});
+import { openTestRunner } from '../testing/test-database.ts';
 
 test('data and logins survive a restart on the same file, and the demo data is not seeded twice', async (context) => {
   const dbPath = join(tempDir(), 'marvoli.db');
@@ -35,7 +27,7 @@ test('data and logins survive a restart on the same file, and the demo data is n
     token,
     'POST',
     '/marvoliservices/api/custmanage/AddCust',
-    customer('MRV4001'),
+    sampleCustomer('MRV4001'),
   );
   assert.equal(added.statusCode, 200);
   await first.close();
@@ -55,6 +47,11 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
     try {
       const token = await fetchToken(service.base, tokenForm(EMPLOYEE.userName, EMPLOYEE.password));
       let stopped = false;
+      // The kill comes once each round has had its share of acknowledged writes, however busy the
+      // machine: after a fixed time a slow machine would have written too few to show anything.
+      const goal = acknowledged.length + 15;
+      let reachedGoal!: () => void;
+      const reached = new Promise<void>((resolve) => (reachedGoal = resolve));
       const writer = async (w: number) => {
         for (let i = 0; !stopped; i++) {
           const code = `K${round}${w}${String(i).padStart(5, '0')}`;
@@ -62,16 +59,17 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
             const reply = await fetch(`${service.base}/marvoliservices/api/custmanage/AddCust`, {
               method: 'POST',
               headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-              body: JSON.stringify(customer(code)),
+              body: JSON.stringify(sampleCustomer(code)),
             });
             if (reply.status === 200) acknowledged.push(code);
+            if (acknowledged.length >= goal) reachedGoal();
           } catch {
             return;
           }
         }
       };
       const writers = Array.from({ length: 5 }, (_, w) => writer(w));
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await reached;
       await service.kill();
       stopped = true;
       await Promise.all(writers);
@@ -81,16 +79,22 @@ test('kill -9 during streams of writes, three times over: every acknowledged wri
   }
 
   assert.ok(acknowledged.length > 30, `enough writes happened (${acknowledged.length})`);
-  const db = openDatabase(dbPath);
-  const store = createStore(db);
-  const missing = acknowledged.filter((code) => !store.customers.findByCode(code));
-  const integrity = db
-    .prepare('PRAGMA integrity_check')
-    .all()
-    .map((row) => row['integrity_check']);
-  db.close();
+  const sql = await openTestRunner(dbPath);
+  const store = createStore(sql);
+  const found = await Promise.all(acknowledged.map((code) => store.customers.findByCode(code)));
+  const missing = acknowledged.filter((_code, i) => !found[i]);
+  // The SQLite file is checked page by page; a PostgreSQL server keeps its own files whole.
+  const integrity =
+    sql.dialect === 'sqlite'
+      ? await sql.all<{ integrity_check: string }>('PRAGMA integrity_check')
+      : undefined;
+  await store.close();
   assert.deepEqual(missing, []);
-  assert.deepEqual(integrity, ['ok']);
+  if (integrity)
+    assert.deepEqual(
+      integrity.map((row) => row.integrity_check),
+      ['ok'],
+    );
 });
 
 test('a restart keeps the state of every token', async (context) => {
@@ -104,7 +108,7 @@ test('a restart keeps the state of every token', async (context) => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `token=${revoked}`,
   });
-  const expired = issueToken(first.store.tokens, { role: 'employee', subjectId: 1 }, 60, 1_000_000);
+  const expired = await issueToken(first.store.tokens, { role: 'employee', subjectId: 1 }, 60, 1_000_000);
   const phone = await login(first.app, 'MRV1001', PASSPHRASE);
   const cleared = await login(first.app, 'MRV1002', PASSPHRASE);
   await authorized(first.app, live, 'GET', '/marvoliservices/api/custmanage/ClearInstallation/2');

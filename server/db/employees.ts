@@ -1,7 +1,7 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { inTransaction } from './transaction.ts';
+import { caseless, caselessParam } from './caseless.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
-const COLUMNS = 'employee_id AS id, user_name AS userName, password_hash AS passwordHash';
+const COLUMNS = 'employee_id AS "id", user_name AS "userName", password_hash AS "passwordHash"';
 
 export interface Employee {
   id: number;
@@ -10,47 +10,40 @@ export interface Employee {
 }
 
 export class EmployeeRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #byName: StatementSync;
-  readonly #byId: StatementSync;
-  readonly #setHash: StatementSync;
-  readonly #count: StatementSync;
+  readonly #sql: SqlRunner;
+  readonly #byName: string;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare(`
-      INSERT INTO employee (user_name, password_hash, created_on) VALUES (?, ?, ?)
-      ON CONFLICT (user_name) DO NOTHING
-      RETURNING ${COLUMNS}`);
-    this.#byName = db.prepare(`SELECT ${COLUMNS} FROM employee WHERE user_name = ?`);
-    this.#byId = db.prepare(`SELECT ${COLUMNS} FROM employee WHERE employee_id = ?`);
-    this.#setHash = db.prepare(
-      `UPDATE employee SET password_hash = ? WHERE user_name = ? RETURNING ${COLUMNS}`,
-    );
-    this.#count = db.prepare('SELECT count(*) AS n FROM employee');
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
+    this.#byName = `${caseless(sql.dialect, 'user_name')} = ${caselessParam(sql.dialect)}`;
   }
 
   /** Adds an employee; undefined when the user name is taken (names are compared without case). */
-  add(userName: string, passwordHash: string): Employee | undefined {
-    return inTransaction(this.#db, () =>
-      this.#insert.get(userName, passwordHash, new Date().toISOString()),
-    ) as Employee | undefined;
+  add(userName: string, passwordHash: string): Promise<Employee | undefined> {
+    return this.#sql.get<Employee>(
+      `INSERT INTO employee (user_name, password_hash, created_on) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING
+       RETURNING ${COLUMNS}`,
+      [userName, passwordHash, new Date().toISOString()],
+    );
   }
 
-  findByName(userName: string): Employee | undefined {
-    return this.#byName.get(userName) as Employee | undefined;
+  findByName(userName: string): Promise<Employee | undefined> {
+    return this.#sql.get<Employee>(`SELECT ${COLUMNS} FROM employee WHERE ${this.#byName}`, [userName]);
   }
 
-  findById(id: number): Employee | undefined {
-    return this.#byId.get(id) as Employee | undefined;
+  findById(id: number): Promise<Employee | undefined> {
+    return this.#sql.get<Employee>(`SELECT ${COLUMNS} FROM employee WHERE employee_id = ?`, [id]);
   }
 
-  setPasswordHash(userName: string, passwordHash: string): Employee | undefined {
-    return inTransaction(this.#db, () => this.#setHash.get(passwordHash, userName)) as Employee | undefined;
+  setPasswordHash(userName: string, passwordHash: string): Promise<Employee | undefined> {
+    return this.#sql.get<Employee>(
+      `UPDATE employee SET password_hash = ? WHERE ${this.#byName} RETURNING ${COLUMNS}`,
+      [passwordHash, userName],
+    );
   }
 
-  count(): number {
-    return Number((this.#count.get() as { n: number }).n);
+  async count(): Promise<number> {
+    return Number((await this.#sql.get<{ n: number }>('SELECT count(*) AS n FROM employee'))?.n);
   }
 }

@@ -1,4 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { SqlRunner } from './sql-runner.ts';
 
 /** The first answer to a request that carried an Idempotency-Key; times are Unix seconds. */
 export interface IdempotentReply {
@@ -9,34 +9,48 @@ export interface IdempotentReply {
   body: string;
 }
 
+const FIND = `
+  SELECT fingerprint, status, body FROM idempotent_reply
+  WHERE scope = ? AND key = ? AND created_at > ?`;
+// A key whose answer has expired may be used again: its old row makes way. A live row stays, and
+// the claim returns nothing.
+const CLAIM = `
+  INSERT INTO idempotent_reply (scope, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, 0, '', ?)
+  ON CONFLICT (scope, key) DO UPDATE SET
+    fingerprint = excluded.fingerprint, status = 0, body = '', created_at = excluded.created_at
+  WHERE idempotent_reply.created_at <= ?
+  RETURNING scope`;
+const SAVE = 'UPDATE idempotent_reply SET fingerprint = ?, status = ?, body = ? WHERE scope = ? AND key = ?';
+const PURGE = 'DELETE FROM idempotent_reply WHERE created_at <= ?';
+
 /** The first answers to creating requests, each under the key its client gave and the key's scope. */
 export class IdempotentReplyRepository {
-  readonly #find: StatementSync;
-  readonly #insert: StatementSync;
-  readonly #purge: StatementSync;
+  readonly #sql: SqlRunner;
 
-  constructor(db: DatabaseSync) {
-    this.#find = db.prepare(`
-      SELECT fingerprint, status, body FROM idempotent_reply
-      WHERE scope = ? AND key = ? AND created_at > ?`);
-    // A key whose answer has expired may be used again: its old row makes way.
-    this.#insert = db.prepare(`
-      INSERT OR REPLACE INTO idempotent_reply (scope, key, fingerprint, status, body, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`);
-    this.#purge = db.prepare('DELETE FROM idempotent_reply WHERE created_at <= ?');
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
   }
 
   /** The answer kept under the key, when it was given after `since`. */
-  find(scope: string, key: string, since: number): IdempotentReply | undefined {
-    return this.#find.get(scope, key, since) as IdempotentReply | undefined;
+  find(scope: string, key: string, since: number): Promise<IdempotentReply | undefined> {
+    return this.#sql.get<IdempotentReply>(FIND, [scope, key, since]);
   }
 
-  save(scope: string, key: string, reply: IdempotentReply, now: number): void {
-    this.#insert.run(scope, key, reply.fingerprint, reply.status, reply.body, now);
+  /**
+   * Takes the key for a request about to be answered, unless an answer given after `since` holds it.
+   * A claim made at the same time elsewhere waits for that one's transaction to end.
+   */
+  async claim(scope: string, key: string, fingerprint: string, now: number, since: number): Promise<boolean> {
+    return (await this.#sql.get(CLAIM, [scope, key, fingerprint, now, since])) !== undefined;
+  }
+
+  /** Keeps the answer under the key claimed. */
+  async save(scope: string, key: string, reply: IdempotentReply): Promise<void> {
+    await this.#sql.run(SAVE, [reply.fingerprint, reply.status, reply.body, scope, key]);
   }
 
   /** Forgets the answers given at `before` or earlier. */
-  purge(before: number): void {
-    this.#purge.run(before);
+  async purge(before: number): Promise<void> {
+    await this.#sql.run(PURGE, [before]);
   }
 }

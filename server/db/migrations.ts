@@ -185,9 +185,13 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+export function schemaVersion(db: DatabaseSync): number {
+  return Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
+}
+
 /** Brings the schema up to date, one version per transaction. */
 export function migrate(db: DatabaseSync): void {
-  const found = Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
+  const found = schemaVersion(db);
   if (found > SCHEMA_VERSION) {
     throw new Error(
       `The database has schema version ${found}, newer than this service's ${SCHEMA_VERSION}; update the service.`,

@@ -1,5 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { inTransaction } from './transaction.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 export type Role = 'employee' | 'customer';
 
@@ -8,41 +7,24 @@ export interface TokenGrant {
   subjectId: number;
 }
 
+const INSERT = 'INSERT INTO token (token_hash, role, subject_id, expires_at) VALUES (?, ?, ?, ?)';
+const FIND_LIVE =
+  'SELECT role, subject_id AS "subjectId" FROM token WHERE token_hash = ? AND revoked = 0 AND expires_at > ?';
+const FIND_HELD = 'SELECT role, subject_id AS "subjectId" FROM token WHERE token_hash = ? AND revoked = 0';
+const REVOKE = 'UPDATE token SET revoked = 1 WHERE token_hash = ?';
+const REVOKE_FOR = 'UPDATE token SET revoked = 1 WHERE role = ? AND subject_id = ? AND revoked = 0';
+// An expired customer token that was never revoked still proves which phone holds the login code (a
+// phone may lie unused for longer than a token lives), so only its own customer's next login drops it.
+const DELETE_EXPIRED = "DELETE FROM token WHERE expires_at <= ? AND (role = 'employee' OR revoked = 1)";
+const DELETE_EXPIRED_OF =
+  'DELETE FROM token WHERE role = ? AND subject_id = ? AND expires_at <= ? AND token_hash IS DISTINCT FROM ?';
+
 /** Access tokens, kept only as their SHA-256 hashes; times are Unix seconds. */
 export class TokenRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #findLive: StatementSync;
-  readonly #findHeld: StatementSync;
-  readonly #revoke: StatementSync;
-  readonly #revokeFor: StatementSync;
-  readonly #deleteExpired: StatementSync;
-  readonly #deleteExpiredOf: StatementSync;
+  readonly #sql: SqlRunner;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare(
-      'INSERT INTO token (token_hash, role, subject_id, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#findLive = db.prepare(
-      'SELECT role, subject_id AS subjectId FROM token WHERE token_hash = ? AND revoked = 0 AND expires_at > ?',
-    );
-    this.#findHeld = db.prepare(
-      'SELECT role, subject_id AS subjectId FROM token WHERE token_hash = ? AND revoked = 0',
-    );
-    this.#revoke = db.prepare('UPDATE token SET revoked = 1 WHERE token_hash = ?');
-    this.#revokeFor = db.prepare(
-      'UPDATE token SET revoked = 1 WHERE role = ? AND subject_id = ? AND revoked = 0',
-    );
-    // An expired customer token that was never revoked still proves which phone holds the login
-    // code (a phone may lie unused for longer than a token lives), so only its own customer's next
-    // login drops it.
-    this.#deleteExpired = db.prepare(
-      "DELETE FROM token WHERE expires_at <= ? AND (role = 'employee' OR revoked = 1)",
-    );
-    this.#deleteExpiredOf = db.prepare(
-      'DELETE FROM token WHERE role = ? AND subject_id = ? AND expires_at <= ? AND token_hash IS NOT ?',
-    );
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
   }
 
   /**
@@ -50,28 +32,28 @@ export class TokenRepository {
    * end; of the grant's own, all but `keep` (the one the login was proved with, whose holder may
    * never get the new token if the reply is lost).
    */
-  insert(hash: string, grant: TokenGrant, expiresAt: number, now: number, keep?: string): void {
-    inTransaction(this.#db, () => {
-      this.#deleteExpired.run(now);
-      this.#deleteExpiredOf.run(grant.role, grant.subjectId, now, keep ?? null);
-      this.#insert.run(hash, grant.role, grant.subjectId, expiresAt);
+  insert(hash: string, grant: TokenGrant, expiresAt: number, now: number, keep?: string): Promise<void> {
+    return this.#sql.transaction(async () => {
+      await this.#sql.run(DELETE_EXPIRED, [now]);
+      await this.#sql.run(DELETE_EXPIRED_OF, [grant.role, grant.subjectId, now, keep ?? null]);
+      await this.#sql.run(INSERT, [hash, grant.role, grant.subjectId, expiresAt]);
     });
   }
 
-  findLive(hash: string, now: number): TokenGrant | undefined {
-    return this.#findLive.get(hash, now) as TokenGrant | undefined;
+  findLive(hash: string, now: number): Promise<TokenGrant | undefined> {
+    return this.#sql.get<TokenGrant>(FIND_LIVE, [hash, now]);
   }
 
   /** A token that has not been revoked, expired or not: what a phone may hold from its last login. */
-  findHeld(hash: string): TokenGrant | undefined {
-    return this.#findHeld.get(hash) as TokenGrant | undefined;
+  findHeld(hash: string): Promise<TokenGrant | undefined> {
+    return this.#sql.get<TokenGrant>(FIND_HELD, [hash]);
   }
 
-  revoke(hash: string): void {
-    inTransaction(this.#db, () => this.#revoke.run(hash));
+  async revoke(hash: string): Promise<void> {
+    await this.#sql.run(REVOKE, [hash]);
   }
 
-  revokeAll(grant: TokenGrant): number {
-    return Number(inTransaction(this.#db, () => this.#revokeFor.run(grant.role, grant.subjectId)).changes);
+  revokeAll(grant: TokenGrant): Promise<number> {
+    return this.#sql.run(REVOKE_FOR, [grant.role, grant.subjectId]);
   }
 }

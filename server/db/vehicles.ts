@@ -1,5 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { inTransaction } from './transaction.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 export interface ArtVehicle {
   VechileID: number;
@@ -7,28 +6,27 @@ export interface ArtVehicle {
   RegNo: string;
 }
 
+const COLUMNS = '"VechileID", "VechileName", "RegNo"';
+
 export class VehicleRepository {
-  readonly #db: DatabaseSync;
-  readonly #insert: StatementSync;
-  readonly #all: StatementSync;
-  readonly #byId: StatementSync;
+  readonly #sql: SqlRunner;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#insert = db.prepare('INSERT INTO art_vehicle (VechileName, RegNo) VALUES (?, ?) RETURNING *');
-    this.#all = db.prepare('SELECT VechileID, VechileName, RegNo FROM art_vehicle ORDER BY VechileID');
-    this.#byId = db.prepare('SELECT VechileID, VechileName, RegNo FROM art_vehicle WHERE VechileID = ?');
+  constructor(sql: SqlRunner) {
+    this.#sql = sql;
   }
 
-  add(name: string, regNo: string): ArtVehicle {
-    return inTransaction(this.#db, () => this.#insert.get(name, regNo)) as unknown as ArtVehicle;
+  /** Adds a vehicle; undefined when the name is taken. */
+  add(name: string, regNo: string): Promise<ArtVehicle | undefined> {
+    const sql = `INSERT INTO art_vehicle ("VechileName", "RegNo") VALUES (?, ?)
+                 ON CONFLICT DO NOTHING RETURNING ${COLUMNS}`;
+    return this.#sql.get<ArtVehicle>(sql, [name, regNo]);
   }
 
-  all(): ArtVehicle[] {
-    return this.#all.all() as unknown as ArtVehicle[];
+  all(): Promise<ArtVehicle[]> {
+    return this.#sql.all<ArtVehicle>(`SELECT ${COLUMNS} FROM art_vehicle ORDER BY "VechileID"`);
   }
 
-  findById(id: number): ArtVehicle | undefined {
-    return this.#byId.get(id) as ArtVehicle | undefined;
+  findById(id: number): Promise<ArtVehicle | undefined> {
+    return this.#sql.get<ArtVehicle>(`SELECT ${COLUMNS} FROM art_vehicle WHERE "VechileID" = ?`, [id]);
   }
 }

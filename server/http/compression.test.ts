@@ -10,10 +10,10 @@ const API = '/marvoliservices';
 const DECODE = { br: brotliDecompressSync, gzip: gunzipSync } as const;
 
 /** `count` customers with codes of the prefix and six digits, in code order. */
-function addCustomers(store: Store, prefix: string, count: number): void {
-  store.transaction(() => {
+function addCustomers(store: Store, prefix: string, count: number): Promise<void> {
+  return store.transaction(async () => {
     for (let i = 0; i < count; i++) {
-      store.customers.add({
+      await store.customers.add({
         CusCode: `${prefix}${String(i).padStart(6, '0')}`,
         CusName: 'Someone',
         CusMobile: `98${String(i).padStart(8, '0')}`,
@@ -27,7 +27,7 @@ function addCustomers(store: Store, prefix: string, count: number): void {
 
 test('every reply of the service comes compressed as asked and decompresses to the same JSON', async (t) => {
   const { app, store } = await build(t);
-  addCustomers(store, 'Z', 1200);
+  await addCustomers(store, 'Z', 1200);
   const token = await employeeLogin(app);
   const bearer = { authorization: `Bearer ${token}` };
   const requests = [
@@ -74,7 +74,7 @@ test('every reply of the service comes compressed as asked and decompresses to t
 test('a client that drops a streamed list leaves no fault, and the service answers on', async (t) => {
   const service = await build(t, {}, ':memory:', 'info');
   const { app, store } = service;
-  addCustomers(store, 'D', 20_000);
+  await addCustomers(store, 'D', 20_000);
   const token = await employeeLogin(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -28,36 +28,39 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
  * transaction as the keeping, so two copies of a request can never both create. A request that fails
  * keeps nothing, so that its retry tries again.
  */
-export function answerOnce(
+export async function answerOnce(
   store: Store,
   request: FastifyRequest,
   reply: FastifyReply,
-  create: () => unknown,
-): FastifyReply {
+  create: () => Promise<unknown>,
+): Promise<FastifyReply> {
   const key = idempotencyKey(request.headers['idempotency-key']);
-  const kept = store.transaction(() => {
-    if (key === undefined) return { status: 200, body: JSON.stringify(create()) };
+  const scope = `${await requester(store, request)} ${request.method} ${request.routeOptions.url ?? ''}`;
+  const kept = await store.transaction(async () => {
+    if (key === undefined) return { status: 200, body: JSON.stringify(await create()) };
     const now = unixNow();
-    const scope = `${requester(store, request)} ${request.method} ${request.routeOptions.url ?? ''}`;
     const fingerprint = createHash('sha256').update(JSON.stringify(request.body)).digest('hex');
-    const first = store.idempotentReplies.find(scope, key, now - ANSWER_KEPT_SECONDS);
-    if (first) {
-      if (first.fingerprint !== fingerprint) {
+    const since = now - ANSWER_KEPT_SECONDS;
+    // The key is claimed before anything is created: of two copies at once (on this instance or
+    // another) the second waits for the first's answer instead of creating too.
+    if (!(await store.idempotentReplies.claim(scope, key, fingerprint, now, since))) {
+      const first = await store.idempotentReplies.find(scope, key, since);
+      if (first?.fingerprint !== fingerprint) {
         throw clientError(422, 'This Idempotency-Key was already used for a different request.');
       }
       return first;
     }
-    const answer = { fingerprint, status: 200, body: JSON.stringify(create()) };
-    store.idempotentReplies.purge(now - ANSWER_KEPT_SECONDS);
-    store.idempotentReplies.save(scope, key, answer, now);
+    const answer = { fingerprint, status: 200, body: JSON.stringify(await create()) };
+    await store.idempotentReplies.save(scope, key, answer);
+    await store.idempotentReplies.purge(since);
     return answer;
   });
   return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.body);
 }
 
 /** Keys are the requester's own: one employee's key never answers another's request. */
-function requester(store: Store, request: FastifyRequest): string {
+async function requester(store: Store, request: FastifyRequest): Promise<string> {
   const token = bearerToken(request.headers.authorization);
-  const grant = token === undefined ? undefined : findGrant(store.tokens, token);
+  const grant = token === undefined ? undefined : await findGrant(store.tokens, token);
   return grant ? `${grant.role}:${grant.subjectId}` : 'anonymous';
 }

@@ -86,18 +86,37 @@ describe('serving the built app', () => {
     }
   });
 
-  test('every response carries the content security policy', async () => {
-    const response = await t.app.inject({ url: '/' });
-    const csp = String(response.headers['content-security-policy']);
-    for (const directive of [
-      "default-src 'self'",
-      "script-src 'self'",
-      "frame-ancestors 'none'",
-      "object-src 'none'",
-    ]) {
-      assert.ok(csp.includes(directive), directive);
+  test('the pages and workers carry the content security policy; the hashed scripts only what a file needs', async () => {
+    const cases = [
+      { url: '/', page: true },
+      { url: '/login', page: true },
+      // A worker runs under the policy its own script came with.
+      { url: '/offline-worker.js', page: true },
+      { url: '/ngsw-worker.js', page: true },
+      { url: '/chunk-Ab1_cD3x.js', page: false },
+      { url: '/main-RS5KQKJK.js', page: false },
+    ];
+    for (const c of cases) {
+      const response = await t.app.inject({ url: c.url, headers: { 'accept-encoding': 'br' } });
+      const csp = response.headers['content-security-policy'];
+      if (c.page) {
+        for (const directive of [
+          "default-src 'self'",
+          "script-src 'self'",
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+        ]) {
+          assert.ok(String(csp).includes(directive), `${c.url}: ${directive}`);
+        }
+        assert.equal(response.headers['x-frame-options'], 'DENY', c.url);
+      } else {
+        for (const header of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+          assert.equal(response.headers[header], undefined, `${c.url}: ${header}`);
+        }
+      }
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', c.url);
+      assert.equal(response.headers['cross-origin-resource-policy'], 'same-origin', c.url);
     }
-    assert.equal(response.headers['x-content-type-options'], 'nosniff');
   });
 });
 

@@ -12,9 +12,27 @@ export const NOT_BUILT =
 // list of the app's files (ngsw.json), through which a browser learns of a new version.
 const HASHED_NAME = /^[a-z]+-[A-Za-z0-9_-]{8}\.(js|mjs|css)$/;
 
-function setCacheHeaders(reply: FastifyReply, path: string): void {
+// Headers that only a page or a worker reads. A script or style sheet of the app is neither (the workers
+// are the unhashed scripts), and these would come again with each of the files that a start fetches.
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+function setFileHeaders(reply: FastifyReply, path: string): void {
   const name = basename(path).replace(/\.(br|gz)$/, '');
-  reply.header('cache-control', HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (!HASHED_NAME.test(name)) {
+    reply.header('cache-control', 'no-cache');
+    return;
+  }
+  reply.header('cache-control', 'public, max-age=31536000, immutable');
+  for (const header of PAGE_ONLY_HEADERS) reply.removeHeader(header);
 }
 
 /**
@@ -24,7 +42,7 @@ function setCacheHeaders(reply: FastifyReply, path: string): void {
 export async function serveApp(app: FastifyInstance, appDir: string, apiRoot: string): Promise<void> {
   const files = existsSync(join(appDir, 'index.html')) ? new AppFiles(appDir) : undefined;
   const send = (request: FastifyRequest, reply: FastifyReply, file: AppFile) => {
-    setCacheHeaders(reply, file.path);
+    setFileHeaders(reply, file.path);
     return (files as AppFiles).send(request, reply, file);
   };
   if (files) {

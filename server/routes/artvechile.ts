@@ -28,8 +28,10 @@ export async function artVehicleRoutes(
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', requireEmployee);
 
-  const requireVehicle = (id: number): void => {
-    if (!store.vehicles.findById(id)) throw clientError(404, `There is no ART vehicle with the id ${id}.`);
+  const requireVehicle = async (id: number): Promise<void> => {
+    if (!(await store.vehicles.findById(id))) {
+      throw clientError(404, `There is no ART vehicle with the id ${id}.`);
+    }
   };
 
   app.get('/GetAllArt', { schema: { response: { 200: Type.Array(ArtVehicleSchema) } } }, async () =>
@@ -46,7 +48,7 @@ export async function artVehicleRoutes(
     },
     async (request) => {
       const id = Number(request.params.id);
-      requireVehicle(id);
+      await requireVehicle(id);
       return store.beats.forVehicle(id);
     },
   );
@@ -60,14 +62,14 @@ export async function artVehicleRoutes(
       const { PosID, VechileID, PostName, Lat, Lng } = request.body;
       const beat = { VechileID: Number(VechileID), PostName: PostName.trim(), Lat, Lng };
       if (!PosID) {
-        return answerOnce(store, request, reply as unknown as FastifyReply, () => {
-          requireVehicle(beat.VechileID);
+        return answerOnce(store, request, reply as unknown as FastifyReply, async () => {
+          await requireVehicle(beat.VechileID);
           return store.beats.add(beat);
         });
       }
-      return store.transaction(() => {
-        requireVehicle(beat.VechileID);
-        const updated = store.beats.update({ PosID: Number(PosID), ...beat });
+      return store.transaction(async () => {
+        await requireVehicle(beat.VechileID);
+        const updated = await store.beats.update({ PosID: Number(PosID), ...beat });
         if (!updated) throw clientError(404, `There is no beat location with the PosID ${PosID}.`);
         return updated;
       });
@@ -76,7 +78,8 @@ export async function artVehicleRoutes(
 
   app.post('/DeleteArtBeat/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
     const id = Number(request.params.id);
-    if (!store.beats.remove(id)) throw clientError(404, `There is no beat location with the PosID ${id}.`);
+    if (!(await store.beats.remove(id)))
+      throw clientError(404, `There is no beat location with the PosID ${id}.`);
     return sendJsonText(reply, `Beat location ${id} deleted.`);
   });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase } from '../db/open.ts';
 import { createStore } from '../db/store.ts';
+import { openTestRunner } from '../testing/test-database.ts';
 import { importCustomers } from '../import-customers.ts';
 import { authorized, employeeLogin, buildShared } from '../testing/fixtures.ts';
 
@@ -66,18 +66,19 @@ test('customer fields refuse control characters, naming the field; the address m
         });
       }
     }
-    if (c.status === 200) assert.equal(t.store.customers.findByCode(`CTL${i}`)?.CusAddr, c.value);
-    else assert.equal(t.store.customers.findByCode(`CTL${i}`), undefined);
+    if (c.status === 200) assert.equal((await t.store.customers.findByCode(`CTL${i}`))?.CusAddr, c.value);
+    else assert.equal(await t.store.customers.findByCode(`CTL${i}`), undefined);
   }
 });
 
-test('a CSV import with a control character in a field imports nothing and names the row', () => {
-  const store = createStore(openDatabase(':memory:'));
+test('a CSV import with a control character in a field imports nothing and names the row', async () => {
+  const store = createStore(await openTestRunner(':memory:'));
   const text = [
     'CusCode,CusName,CusMobile,CusPhone,CusAddr,AddLandmark',
     'MRV1,Ok Name,9820011111,0221111111,"12 Hill Road\nBandra",Near Studio',
     'MRV2,Bad\u0000Name,9820022222,0222222222,4 Linking Road,Opp. Gymkhana',
   ].join('\n');
-  assert.throws(() => importCustomers(store, text), /Row 2: CusName must not hold control characters\./);
-  assert.equal(store.customers.findByCode('MRV1'), undefined);
+  await assert.rejects(importCustomers(store, text), /Row 2: CusName must not hold control characters\./);
+  assert.equal(await store.customers.findByCode('MRV1'), undefined);
+  await store.close();
 });

@@ -60,7 +60,7 @@ describe('AddCust and UpdCust', () => {
     assert.equal(response.statusCode, 200);
     assert.match(String(response.headers['content-type']), /^application\/json/);
     assert.equal(response.json(), 'Customer MRV3001 added.');
-    const stored = t.store.customers.findByCode('MRV3001');
+    const stored = await t.store.customers.findByCode('MRV3001');
     assert.equal(stored?.CusName, 'Meera Joshi');
     assert.deepEqual([stored?.CusActive, stored?.CusMobReg], [true, false]);
   });
@@ -72,7 +72,7 @@ describe('AddCust and UpdCust', () => {
       message: 'A customer with the code mrv3001 already exists.',
       field: 'CusCode',
     });
-    assert.equal(t.store.customers.findByCode('MRV3001')?.CusName, 'Meera Joshi');
+    assert.equal((await t.store.customers.findByCode('MRV3001'))?.CusName, 'Meera Joshi');
   });
 
   test('updating replaces the details of the customer with that code', async () => {
@@ -83,7 +83,7 @@ describe('AddCust and UpdCust', () => {
     );
     assert.equal(response.statusCode, 200);
     assert.equal(response.json(), 'Customer MRV3001 updated.');
-    const stored = t.store.customers.findByCode('MRV3001');
+    const stored = await t.store.customers.findByCode('MRV3001');
     assert.deepEqual([stored?.CusMobile, stored?.AddLandmark], ['9123456780', "Opp. Jogger's Park"]);
 
     const unknown = await call('POST', '/UpdCust', details({ CusCode: 'MRV0000' }));
@@ -146,7 +146,7 @@ describe('AddCust and UpdCust', () => {
       const field = 'field' in c ? { field: c.field } : {};
       assert.deepEqual(response.json(), { message: c.message, ...field }, c.name);
     }
-    assert.equal(t.store.customers.findByCode('L6'), undefined);
+    assert.equal(await t.store.customers.findByCode('L6'), undefined);
   });
 });
 
@@ -226,23 +226,23 @@ describe('search texts holding reserved characters', () => {
 
 describe('UpdateState and ClearInstallation', () => {
   test('disabling and enabling change CusActive and what the next login says', async () => {
-    const id = t.store.customers.findByCode('MRV1004')?.CustID as number;
+    const id = (await t.store.customers.findByCode('MRV1004'))?.CustID as number;
     const off = await call('GET', `/UpdateState/${id}/false`);
     assert.equal(off.statusCode, 200);
     assert.equal(off.json(), 'Customer MRV1004 disabled.');
     assert.equal((await tokenRequest(t.app, tokenForm('MRV1004', PASSPHRASE))).json().cust_active, false);
     assert.equal((await call('GET', `/UpdateState/${id}/true`)).json(), 'Customer MRV1004 enabled.');
-    assert.equal(t.store.customers.findById(id)?.CusActive, true);
+    assert.equal((await t.store.customers.findById(id))?.CusActive, true);
   });
 
   test('clearing an installation unregisters the phone and ends its logins', async () => {
     const customerToken = await login(t.app, 'MRV1003', PASSPHRASE);
-    const id = t.store.customers.findByCode('MRV1003')?.CustID as number;
-    assert.equal(t.store.customers.findById(id)?.CusMobReg, true);
+    const id = (await t.store.customers.findByCode('MRV1003'))?.CustID as number;
+    assert.equal((await t.store.customers.findById(id))?.CusMobReg, true);
     const response = await call('GET', `/ClearInstallation/${id}`);
     assert.equal(response.statusCode, 200);
     assert.equal(typeof response.json(), 'string');
-    assert.equal(t.store.customers.findById(id)?.CusMobReg, false);
+    assert.equal((await t.store.customers.findById(id))?.CusMobReg, false);
     const afterwards = await authorized(t.app, customerToken, 'GET', `${BASE}/GetTop/0/3`);
     assert.equal(afterwards.statusCode, 401);
   });
@@ -275,10 +275,10 @@ describe('result sizes', () => {
     const mobileOf = (i: number) =>
       i < 1000 && i % 4 === 1 ? `97700${String(i).padStart(5, '0')}` : '9876543210';
     const codeOf = (i: number) => (i < 1000 && i % 4 === 0 ? `${bulk[i]}Q` : (bulk[i] as string));
-    big.store.transaction(() => {
+    await big.store.transaction(async () => {
       for (let i = bulk.length - 1; i >= 0; i--) {
         const code = codeOf(i);
-        big.store.customers.add(
+        await big.store.customers.add(
           details({ CusCode: i % 2 ? code.toLowerCase() : code, CusMobile: mobileOf(i) }),
         );
       }
@@ -312,7 +312,7 @@ describe('result sizes', () => {
 
   test('kind 3 on a company without customers is an empty list', async (context) => {
     const empty = await build(context);
-    empty.db.exec('DELETE FROM customer');
+    await empty.sql.run('DELETE FROM customer');
     const response = await authorized(empty.app, await employeeLogin(empty.app), 'GET', `${BASE}/GetTop/0/3`);
     assert.equal(response.statusCode, 200);
     assert.deepEqual(response.json(), []);

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import type { Gauge } from 'prom-client';
 import { Readable } from 'node:stream';
 import { setImmediate } from 'node:timers/promises';
 import type { Customer } from '../db/customers.ts';
@@ -10,6 +11,7 @@ import { clientError } from '../http/errors.ts';
 import { answerOnce } from '../http/idempotency.ts';
 import { ID_PARAMS } from '../http/id-params.ts';
 import { sendJsonText } from '../http/json-text.ts';
+import type { ServiceMetrics } from '../ops/service-metrics.ts';
 import { CustomerRecordSchema, RegistrationDetailsSchema } from '../../src/records/schemas/customer.ts';
 import { filledText, freeText } from '../../src/records/schemas/text.ts';
 import { FIELD_LIMITS } from '../../src/records/field-limits.ts';
@@ -18,6 +20,7 @@ import { Type } from 'typebox';
 export interface CustmanageOptions {
   store: Store;
   requireEmployee: onRequestHookHandler;
+  metrics: ServiceMetrics;
 }
 
 const RECENT_LIMIT = 50;
@@ -59,22 +62,29 @@ function toRecord(customer: Customer) {
 
 /**
  * The text of a JSON array of the customers, one piece per page. A page may be empty: it only lets
- * other requests in.
+ * other requests in. `open` counts it from its first page until its last has been read or its
+ * reader has gone.
  */
 async function* jsonArray(
-  pages: Iterable<Customer[]>,
+  pages: AsyncIterable<Customer[]>,
   serialize: (record: object) => string,
+  open: Pick<Gauge, 'inc' | 'dec'>,
 ): AsyncGenerator<string> {
-  let separator = '[';
-  for (const page of pages) {
-    if (page.length > 0) {
-      yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
-      separator = ',';
+  open.inc();
+  try {
+    let separator = '[';
+    for await (const page of pages) {
+      if (page.length > 0) {
+        yield separator + page.map((customer) => serialize(toRecord(customer))).join(',');
+        separator = ',';
+      }
+      // Other requests are answered between two pages, not only once the whole list has gone out.
+      await setImmediate();
     }
-    // Other requests are answered between two pages, not only once the whole list has gone out.
-    await setImmediate();
+    yield separator === '[' ? '[]' : ']';
+  } finally {
+    open.dec();
   }
-  yield separator === '[' ? '[]' : ']';
 }
 
 /**
@@ -83,16 +93,16 @@ async function* jsonArray(
  */
 export async function custmanageRoutes(
   instance: FastifyInstance,
-  { store, requireEmployee }: CustmanageOptions,
+  { store, requireEmployee, metrics }: CustmanageOptions,
 ) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { customers } = store;
   app.addHook('onRequest', requireEmployee);
 
   app.post('/AddCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) =>
-    answerOnce(store, request, reply as unknown as FastifyReply, () => {
+    answerOnce(store, request, reply as unknown as FastifyReply, async () => {
       const details = trimDetails(request.body);
-      if (!customers.add(details)) {
+      if (!(await customers.add(details))) {
         throw clientError(409, `A customer with the code ${details.CusCode} already exists.`, 'CusCode');
       }
       return `Customer ${details.CusCode} added.`;
@@ -104,7 +114,7 @@ export async function custmanageRoutes(
   app.post('/UpdCust', { schema: { body: RegistrationDetailsSchema } }, async (request, reply) => {
     const details = trimDetails(request.body);
     const precondition = request.headers['if-match'];
-    const updated = customers.update(details, (version) => ifMatchAdmits(precondition, version));
+    const updated = await customers.update(details, (version) => ifMatchAdmits(precondition, version));
     if (updated === 'missing')
       throw clientError(404, `There is no customer with the code ${details.CusCode}.`, 'CusCode');
     if (updated === 'changed') {
@@ -119,7 +129,7 @@ export async function custmanageRoutes(
     { schema: { params: CODE_PARAMS, response: { 200: CustomerRecordSchema } } },
     async (request, reply) => {
       const code = request.params.code.trim();
-      const customer = customers.findByCode(code);
+      const customer = await customers.findByCode(code);
       if (!customer) throw clientError(404, `There is no customer with the code ${code}.`);
       reply.header('etag', entityTag(customer.version));
       return toRecord(customer);
@@ -131,7 +141,7 @@ export async function custmanageRoutes(
     { schema: { params: SEARCH_PARAMS, response: { 200: Type.Array(CustomerRecordSchema) } } },
     async (request, reply) => {
       const { text, kind } = request.params;
-      if (kind === '0') return customers.mostRecent(RECENT_LIMIT).map(toRecord);
+      if (kind === '0') return (await customers.mostRecent(RECENT_LIMIT)).map(toRecord);
       // Every match, however many: streamed a page at a time, so that memory stays flat and the app
       // can show the first cards before the last have left. Each record goes through the same
       // schema as the other replies, which fixes its field order. The stream is the reply's text
@@ -143,14 +153,14 @@ export async function custmanageRoutes(
       }[kind]();
       const raw = reply as unknown as FastifyReply;
       const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
-      const body = Readable.from(jsonArray(pages, serialize), { objectMode: false });
+      const body = Readable.from(jsonArray(pages, serialize, metrics.openStreams), { objectMode: false });
       return raw.type('application/json; charset=utf-8').send(body);
     },
   );
 
   app.get('/UpdateState/:id/:state', { schema: { params: STATE_PARAMS } }, async (request, reply) => {
     const id = Number(request.params.id);
-    const customer = customers.setActive(id, request.params.state === 'true');
+    const customer = await customers.setActive(id, request.params.state === 'true');
     if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);
     return sendJsonText(
       reply,
@@ -161,8 +171,8 @@ export async function custmanageRoutes(
   app.get('/ClearInstallation/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
     const id = Number(request.params.id);
     // The phone's login ends with its installation: its tokens stop working at once.
-    const customer = store.transaction(() => {
-      store.tokens.revokeAll({ role: 'customer', subjectId: id });
+    const customer = await store.transaction(async () => {
+      await store.tokens.revokeAll({ role: 'customer', subjectId: id });
       return customers.setRegistered(id, false);
     });
     if (!customer) throw clientError(404, `There is no customer with the id ${id}.`);

@@ -105,7 +105,7 @@ describe('customer versions', () => {
 describe('Idempotency-Key', () => {
   const newBeat = { PosID: '', VechileID: '1', PostName: 'Gate 4', Lat: 19.06, Lng: 72.83 };
   const beatCount = async () => (await call('GET', `${ART}/GetAllArtBeat/1/`)).json().length;
-  const customerCount = async () => t.store.customers.list(10_000).length;
+  const customerCount = async () => (await t.store.customers.list(10_000)).length;
 
   // Each request a body of its own (`n`), so that no test meets a record another one created.
   const routes = [
@@ -156,13 +156,13 @@ describe('Idempotency-Key', () => {
     const body = details({ CusCode: 'MRV1001' });
     const first = await call('POST', `${CUST}/AddCust`, body, { 'idempotency-key': '"taken code"' });
     assert.equal(first.statusCode, 409);
-    t.db.prepare("DELETE FROM customer WHERE CusCode = 'MRV1001'").run();
+    await t.sql.run(`DELETE FROM customer WHERE "CusCode" = 'MRV1001'`);
     const retry = await call('POST', `${CUST}/AddCust`, body, { 'idempotency-key': '"taken code"' });
     assert.equal(retry.statusCode, 200);
   });
 
   test("one employee's key does not answer another's request", async () => {
-    t.store.employees.add('night-desk', await hashPassword('another-pass-9'));
+    await t.store.employees.add('night-desk', await hashPassword('another-pass-9'));
     const before = await customerCount();
     const body = details({ CusCode: 'MRV5101' });
     await call('POST', `${CUST}/AddCust`, body, { 'idempotency-key': '"shared"' });
@@ -177,7 +177,7 @@ describe('Idempotency-Key', () => {
   test('after a day the first answer is forgotten and the key may be used again', async () => {
     const body = { ...newBeat, PostName: 'Day old' };
     await call('POST', `${ART}/SaveArtBeat/`, body, { 'idempotency-key': '"day old"' });
-    t.db.prepare('UPDATE idempotent_reply SET created_at = created_at - ?').run(ANSWER_KEPT_SECONDS);
+    await t.sql.run('UPDATE idempotent_reply SET created_at = created_at - ?', [ANSWER_KEPT_SECONDS]);
     const before = await beatCount();
     await call('POST', `${ART}/SaveArtBeat/`, body, { 'idempotency-key': '"day old"' });
     assert.equal(await beatCount(), before + 1);

@@ -17,6 +17,11 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     statusCodeStats?: Record<string, { count: number }>;
+    requests: { total: number };
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  /** A run under way: awaited for its result, stopped early by `stop`. */
+  export interface Run extends Promise<Result> {
+    stop(): void;
+  }
+  export default function autocannon(options: Options): Run;
 }

@@ -5,22 +5,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { DatabaseSync } from 'node:sqlite';
 import { after, before } from 'node:test';
 import { buildApp, loggerOptions } from '../app.ts';
-import { openDatabase } from '../db/open.ts';
+import type { SqlRunner } from '../db/sql-runner.ts';
 import { ensureFirstEmployee, seedDemoData } from '../seed.ts';
 import { createStore, type Store } from '../db/store.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { EMPLOYEE } from './service-process.ts';
+import { openTestRunner } from './test-database.ts';
 
 export { EMPLOYEE } from './service-process.ts';
 export const PASSPHRASE = 'MARVOLIALERTAPP';
 
+/** The six fields of a customer, as an employee enters them, under the code given. */
+export const sampleCustomer = (code: string) => ({
+  CusCode: code,
+  CusAddr: '9 Juhu Tara Road, Juhu, Mumbai 400049',
+  AddLandmark: 'Near Juhu Beach',
+  CusMobile: '9930099300',
+  CusName: 'Sanjay Kulkarni',
+  CusPhone: '0226600660',
+});
+
 export interface TestApp {
   app: FastifyInstance;
   store: Store;
-  db: DatabaseSync;
+  /** The database under the store, for what a test must set up or look at directly. */
+  sql: SqlRunner;
   settings: Settings;
   /** The log's lines as written, when a log level was asked for. */
   logLines: string[];
@@ -91,10 +102,10 @@ export function buildShared(overrides: Partial<Settings> = {}, options: SharedOp
 
 async function open(overrides: Partial<Settings>, dbPath: string, logLevel?: string): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const db = openDatabase(dbPath);
-  const store = createStore(db);
+  const sql = await openTestRunner(dbPath);
+  const store = createStore(sql);
   await ensureFirstEmployee(store, EMPLOYEE.userName, EMPLOYEE.password);
-  seedDemoData(store);
+  await seedDemoData(store);
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -108,12 +119,12 @@ async function open(overrides: Partial<Settings>, dbPath: string, logLevel?: str
   return {
     app,
     store,
-    db,
+    sql,
     settings,
     logLines,
     faults: () => logLines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
     close() {
-      closed ??= app.close().then(() => db.close());
+      closed ??= app.close().then(() => store.close());
       return closed;
     },
   };

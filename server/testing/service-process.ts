@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { onPostgres, testDatabaseUrl } from './test-database.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 /** The employee a started service creates, unless the environment names another. */
@@ -29,7 +30,10 @@ export interface ServiceOptions {
   script?: string;
   /** 0 (the default): a free port, which the service picks itself and prints. */
   port?: number;
-  /** Settings on top of these defaults: a fresh database file, no built app, a silent log. */
+  /**
+   * Settings on top of these defaults: a fresh database file (when the tests run on PostgreSQL, the
+   * schema that stands for the file there), no built app, a silent log.
+   */
   env?: Record<string, string>;
 }
 
@@ -43,17 +47,23 @@ export async function startService({
   env = {},
 }: ServiceOptions = {}): Promise<ServiceProcess> {
   const scratch = mkdtempSync(join(tmpdir(), 'marvoli-service-'));
+  const dbPath = env['MARVOLI_DB_PATH'] ?? join(scratch, 'marvoli.db');
+  const database =
+    onPostgres && !('MARVOLI_DATABASE_URL' in env)
+      ? { MARVOLI_DATABASE_URL: await testDatabaseUrl(dbPath) }
+      : {};
   const child = spawn(process.execPath, [script], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      MARVOLI_DB_PATH: join(scratch, 'marvoli.db'),
       MARVOLI_APP_DIR: join(scratch, 'no-app'),
       MARVOLI_ADMIN_USER: EMPLOYEE.userName,
       MARVOLI_ADMIN_PASSWORD: EMPLOYEE.password,
       MARVOLI_LOG_LEVEL: 'silent',
       ...env,
+      MARVOLI_DB_PATH: dbPath,
+      ...database,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,9 +1,9 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
-import { MENU_CONTROLLER } from '../core/ionic-controllers';
+import { MENU_CONTROLLER } from '../core/menu-controller';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
-import type { RegisteredPage } from '../core/page-registry';
+import type { RegisteredPage } from '../core/page-directory';
 import { RootNav, type ChildStack } from '../core/root-nav';
 import { UserData } from '../core/user-data';
 import { About } from '../pages/about/about-page';
@@ -60,6 +60,13 @@ describe('AppShell', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  /** A login stored whole, as a login of an earlier run left it. */
+  const storeLogin = (state: number | undefined): void => {
+    if (state !== undefined) fakes.store.values.set('hasLoggedIn', state);
+    fakes.store.values.set('username', 'MRV1001');
+    fakes.store.values.set('userdata', { callno: '0226100100', custcode: 'MRV1001' });
+    fakes.credentials.values.set('accessToken', 'tok-1');
+  };
   const createShell = (): AppShell => TestBed.runInInjectionContext(() => new AppShell());
   const enabledMenus = (): MenuId[] => MENUS.filter((id) => TestBed.inject(SideMenus).isEnabled(id));
   const entry = (shell: AppShell, title: string, list: keyof AppShell): PageEntry =>
@@ -76,8 +83,7 @@ describe('AppShell', () => {
     ];
 
     it.each(states)('with $stored stored and no quick copy opens $root.name with $menu', async (c) => {
-      if (c.stored !== undefined) fakes.store.values.set('hasLoggedIn', c.stored);
-      fakes.store.values.set('username', 'MRV1001');
+      storeLogin(c.stored);
       const shell = createShell();
 
       expect(shell.rootPage()).toBeUndefined();
@@ -98,7 +104,7 @@ describe('AppShell', () => {
       'with $stored in the quick copy opens $root.name with $menu, reading no storage first',
       async (c) => {
         fakes.mirror.state = c.stored ?? 0;
-        fakes.store.values.set('username', 'MRV1001');
+        storeLogin(c.stored);
         const shell = createShell();
 
         // A first screen of the start bundle shows at once; the menu never runs ahead of the first screen.
@@ -145,16 +151,33 @@ describe('AppShell', () => {
       await settle();
       expect(shell.rootPage()).toBe(About);
       expect(enabledMenus()).toEqual(['loggedOutMenu']);
-      expect(fakes.journal).toEqual(['kv:get:hasLoggedIn']);
+      expect(fakes.journal.filter((e) => !e.includes(':get:'))).toEqual([]);
+      expect(debugLines.filter((l) => l.startsWith('Restore failed-'))).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'without its token', missing: 'accessToken' },
+      { name: 'without its record', missing: 'userdata' },
+    ])('ends a stored login $name logged out, on About', async ({ missing }) => {
+      fakes.mirror.state = 1;
+      storeLogin(1);
+      fakes.store.values.delete(missing);
+      fakes.credentials.values.delete(missing);
+      const shell = createShell();
+      expect(shell.rootPage()).toBe(CustPanicBtnPage);
+      shell.onNavChanged();
+      await settle();
+      expect(nav.roots.map((r) => r.page)).toEqual([About]);
+      expect(enabledMenus()).toEqual(['loggedOutMenu']);
+      expect(fakes.mirror.state).toBe(0);
+      expect(fakes.store.values.has('hasLoggedIn')).toBe(false);
     });
 
     it.each([{ copied: false }, { copied: true }])(
       'announces the restored login only after the root screen has loaded (quick copy: $copied)',
       async ({ copied }) => {
-        fakes.store.values.set('hasLoggedIn', 1);
+        storeLogin(1);
         if (copied) fakes.mirror.state = 1;
-        fakes.store.values.set('username', 'MRV1001');
-        fakes.store.values.set('userdata', { callno: '0226100100' });
         const announced: string[] = [];
         TestBed.inject(EventBus).subscribe('customer:chk:validity', () => announced.push('check'));
         const shell = createShell();

@@ -11,9 +11,16 @@ import { LoginExpiry } from '../core/login-expiry';
 import { EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from '../core/login-topics';
 import { RootNav, type NavParams } from '../core/root-nav';
 import { UserData } from '../core/user-data';
-import type { LoginState } from '../records/login';
+import {
+  CUSTOMER_LOGGED_IN,
+  EMPLOYEE_LOGGED_IN,
+  LOGGED_OUT,
+  type LoggedIn,
+  type LoginState,
+} from '../records/login';
 import { About } from '../pages/about/about-page';
 import { LaunchLink } from '../platform/launch-link/port';
+import { FirstScreenIdle } from '../platform/first-screen-idle';
 import { CustmanageProvider } from '../service/custmanage-provider';
 import { MenuRows, type MenuList } from './menu-rows';
 import type { PageEntry } from './page-entry';
@@ -29,10 +36,10 @@ interface SideMenu {
   lists: MenuList[];
 }
 
-const MENUS_BY_STATE: Record<number, MenuId> = {
-  0: 'loggedOutMenu',
-  1: 'loggedInMenuCustomer',
-  2: 'loggedInMenuEmployee',
+const MENUS_BY_STATE: Record<LoginState, MenuId> = {
+  [LOGGED_OUT]: 'loggedOutMenu',
+  [CUSTOMER_LOGGED_IN]: 'loggedInMenuCustomer',
+  [EMPLOYEE_LOGGED_IN]: 'loggedInMenuEmployee',
 };
 
 /**
@@ -53,11 +60,14 @@ export class AppShell implements AfterViewInit {
   private readonly launchLink = inject(LaunchLink);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly custmanage = inject(CustmanageProvider);
+  private readonly idle = inject(FirstScreenIdle);
   /** Listens from the start for an employee login that has ended. */
   private readonly loginExpiry = inject(LoginExpiry);
 
   private readonly nav = viewChild.required(PageStack);
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /** The menus' rows, and the offline worker, wait for this: nothing competes with the first screen. */
+  protected readonly firstScreenIdle = signal(false);
   readonly loggedOutPages: PageEntry[];
   readonly loggedInCustomerNavPages: PageEntry[];
   readonly loggedInCustomerPages: PageEntry[];
@@ -120,8 +130,10 @@ export class AppShell implements AfterViewInit {
 
     const segment = this.launchLink.segment();
     const linkedPage = segment === undefined ? undefined : pageForSegment(segment);
-    this.enableMenu(0);
+    this.enableMenu(LOGGED_OUT);
     this.listenToLoginEvents();
+    void this.rootShown.then(() => this.idle.firstScreenShown());
+    void this.idle.opened.then(() => this.firstScreenIdle.set(true));
     // The login state is read once: from its quick copy at once where the device holds one, otherwise
     // from the key-value store, and the first screen shows as soon as it is known.
     const known = this.userData.knownLoginState();
@@ -158,14 +170,15 @@ export class AppShell implements AfterViewInit {
   }
 
   listenToLoginEvents(): void {
-    this.events.subscribe(USER_LOGIN, () => this.enableMenu(1));
-    this.events.subscribe(USER_LOGOUT, () => this.enableMenu(0));
-    this.events.subscribe(EMPLOYEE_LOGIN, () => this.enableMenu(2));
+    this.events.subscribe(USER_LOGIN, () => this.enableMenu(CUSTOMER_LOGGED_IN));
+    this.events.subscribe(USER_LOGOUT, () => this.enableMenu(LOGGED_OUT));
+    this.events.subscribe(EMPLOYEE_LOGIN, () => this.enableMenu(EMPLOYEE_LOGGED_IN));
   }
 
-  enableMenu(state: LoginState): void {
+  /** `state` is a `LoginState`; any other number changes nothing. */
+  enableMenu(state: number): void {
     this.log.line('EnableMenu-', state);
-    const enabled = MENUS_BY_STATE[state];
+    const enabled: MenuId | undefined = MENUS_BY_STATE[state as LoginState];
     if (!enabled) return;
     for (const id of Object.values(MENUS_BY_STATE)) this.sideMenus.enable(id === enabled, id);
   }
@@ -174,7 +187,7 @@ export class AppShell implements AfterViewInit {
    * The first screen, then the stored role's menu, then the restore once that screen has loaded. A first
    * screen whose code is not in the start bundle is loaded first; should that fail, About stands in.
    */
-  private start(state: LoginState | undefined, linkedPage: string | undefined): void {
+  private start(state: unknown, linkedPage: string | undefined): void {
     const name = linkedPage ?? rootPageFor(state);
     const page = this.rootNav.pageNamed(name);
     if (page) this.showFirst(page, state);
@@ -189,13 +202,18 @@ export class AppShell implements AfterViewInit {
     }
   }
 
-  private showFirst(page: Type<unknown>, state: LoginState | undefined): void {
+  private showFirst(page: Type<unknown>, state: unknown): void {
     this.rootPage.set(page);
-    if (!isLoggedIn(state)) return;
-    this.enableMenu(state);
+    if (isLoggedIn(state)) this.enableMenu(state);
     // The restore announces the stored login once it has read it; the root screen, which listens for
-    // that announcement, must have loaded by then.
-    void this.rootShown.then(() => this.userData.initUserData());
+    // that announcement, must have loaded by then. A stored login found not whole ends logged out.
+    void this.rootShown
+      .then(() => this.userData.initUserData(state))
+      .then((restored) => {
+        if (isLoggedIn(state) && !restored) return this.rootNav.setRootNamed('About');
+        return undefined;
+      })
+      .catch((err: unknown) => this.log.line('Restore failed-', err));
   }
 
   protected menuEnabled(id: MenuId): boolean {
@@ -237,13 +255,13 @@ export class AppShell implements AfterViewInit {
   }
 }
 
-function isLoggedIn(state: LoginState | undefined): state is 1 | 2 {
-  return state === 1 || state === 2;
+function isLoggedIn(state: unknown): state is LoggedIn {
+  return state === CUSTOMER_LOGGED_IN || state === EMPLOYEE_LOGGED_IN;
 }
 
-/** A state the app never writes (anything but 1 or 2) is treated as logged out. */
-function rootPageFor(state: LoginState | undefined): string {
-  if (state === 1) return 'CustPanicBtnPage';
-  if (state === 2) return 'CustomerlistPage';
+/** A state the app never writes (anything but a logged-in one) is treated as logged out. */
+function rootPageFor(state: unknown): string {
+  if (state === CUSTOMER_LOGGED_IN) return 'CustPanicBtnPage';
+  if (state === EMPLOYEE_LOGGED_IN) return 'CustomerlistPage';
   return 'About';
 }

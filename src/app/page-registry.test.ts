@@ -1,4 +1,4 @@
-import { PageDirectory, type RegisteredPage } from '../core/page-registry';
+import { PageDirectory, type RegisteredPage } from '../core/page-directory';
 import { About } from '../pages/about/about-page';
 import { PAGE_CLASSES } from '../testing/pages-loading-at-once';
 import { PAGES, pageForSegment } from './page-registry';

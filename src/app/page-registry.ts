@@ -1,4 +1,4 @@
-import type { RegisteredPage } from '../core/page-registry';
+import type { RegisteredPage } from '../core/page-directory';
 import { About } from '../pages/about/about-page';
 import { CustPanicBtnPage } from '../pages/panic/panic-page';
 
@@ -26,7 +26,8 @@ export const PAGES: readonly RegisteredPage[] = [
     segment: 'account',
   },
   {
-    load: () => import('./customerpaniclst-page').then((m) => m.CustomerpaniclstPage),
+    load: () =>
+      import('../pages/customer-panic-list/customer-panic-list-page').then((m) => m.CustomerpaniclstPage),
     name: 'CustomerpaniclstPage',
     segment: 'account',
   },
@@ -39,6 +40,11 @@ export const PAGES: readonly RegisteredPage[] = [
   {
     load: () => import('../pages/map-view/map-view-page').then((m) => m.WebmapviewPage),
     name: 'WebmapviewPage',
+    segment: 'account',
+  },
+  {
+    load: () => import('../pages/panic-setting/panic-setting-page').then((m) => m.ViewPanicSettingPage),
+    name: 'ViewPanicSettingPage',
     segment: 'account',
   },
   {

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MENU_CONTROLLER } from '../core/ionic-controllers';
+import { MENU_CONTROLLER } from '../core/menu-controller';
 import { MenuAvailability } from '../core/menu-availability';
 
 export type MenuId = 'loggedOutMenu' | 'loggedInMenuCustomer' | 'loggedInMenuEmployee';
@@ -28,7 +28,25 @@ export class SideMenus {
     });
   }
 
-  close(): Promise<boolean> {
+  /**
+   * Ionic drops a close asked while a menu is still sliding (a row tapped as the menu comes in), which
+   * would leave the menu over the screen the row opened; such a close is asked again once it stops.
+   */
+  async close(): Promise<boolean> {
+    if (await this.menus.close()) return true;
+    const menu = await this.menus.get();
+    if (!menu) return false;
+    const stopped = new Promise<void>((resolve) => {
+      const done = (): void => {
+        menu.removeEventListener('ionDidOpen', done);
+        menu.removeEventListener('ionDidClose', done);
+        resolve();
+      };
+      menu.addEventListener('ionDidOpen', done);
+      menu.addEventListener('ionDidClose', done);
+      void this.menus.isAnimating().then((sliding) => sliding || done());
+    });
+    await stopped;
     return this.menus.close();
   }
 }

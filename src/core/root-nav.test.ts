@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
-import { PAGE_REGISTRY, type RegisteredPage } from './page-registry';
+import { PAGE_REGISTRY, type RegisteredPage } from './page-directory';
 import { RootNav } from './root-nav';
 
 interface View {

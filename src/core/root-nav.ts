@@ -3,7 +3,7 @@ import { Injectable, computed, inject, signal, type Type } from '@angular/core';
 import type { ViewController } from '@ionic/core';
 import { NavHistory } from '../platform/history/port';
 import { SerialQueue } from '../platform/serial-queue';
-import { PAGE_REGISTRY, PageDirectory } from './page-registry';
+import { PAGE_REGISTRY, PageDirectory } from './page-directory';
 
 /** A stack inside a page of the root stack (the tab set of the tabs page). */
 export interface ChildStack {

@@ -3,9 +3,18 @@ import { SETTINGS } from '../environments/settings';
 import { CredentialStore } from '../platform/credential-store/port';
 import { KeyValueStore } from '../platform/key-value/port';
 import { LoginStateMirror } from '../platform/login-state-mirror/port';
-import type { LoginCredentials, LoginRecord, LoginState } from '../records/login';
+import {
+  CUSTOMER_LOGGED_IN,
+  EMPLOYEE_LOGGED_IN,
+  LOGGED_OUT,
+  type LoginCredentials,
+  type LoginRecord,
+  type LoginState,
+} from '../records/login';
+import { SerialQueue } from '../platform/serial-queue';
 import { DebugLog } from './debug-log';
 import { EventBus } from './event-bus';
+import { LoginNotStored } from './login-not-stored';
 import { CUSTOMER_CHK_VALIDITY, EMPLOYEE_LOGIN, USER_LOGIN, USER_LOGOUT } from './login-topics';
 
 export const HAS_LOGGED_IN = 'hasLoggedIn';
@@ -19,6 +28,15 @@ export const ACCESS_TOKEN = 'accessToken';
 
 const ignoreFailure = (): void => undefined;
 
+/** What the restore found stored, each read after the one before. */
+interface Stored {
+  state?: unknown;
+  username?: string;
+  password?: string;
+  record?: unknown;
+  token?: string;
+}
+
 /** The one record of who is logged in: held for the screens, persisted so a login survives a restart. */
 @Injectable({ providedIn: 'root' })
 export class UserData {
@@ -28,77 +46,107 @@ export class UserData {
   private readonly events = inject(EventBus);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
+  /**
+   * Logins, logouts and the restore each touch two stores; run one at a time, a logout's late removal
+   * can never take the token of the login after it.
+   */
+  private readonly changes = new SerialQueue();
 
   _userdata?: LoginRecord;
   _username?: string;
   _password?: string;
 
   /**
-   * Writes are issued without waiting, "hasLoggedIn" last: a login cut off half way leaves the app
-   * logged out at the next start. The menu switch runs inside the publication, before that write. The
-   * quick copy of the state follows only once that write is done, and with it every write before it.
-   * An employee's password is neither held nor stored: nothing needs it after the login, and only a
-   * customer's renewal logs in again (with the customer pass phrase).
+   * Stores the login whole before anyone hears of it: the token first, then the record, then
+   * "hasLoggedIn" (and its quick copy), each write awaited. A phone killed half way therefore starts
+   * logged out, never logged in without its token. A write that fails undoes the rest and rejects
+   * with `LoginNotStored`; the login is then neither announced nor stored.
+   *
+   * The login is held at once, whatever the writes do: the service has issued this token, and the next
+   * login in this run must carry it. An employee's password is neither held nor stored: nothing needs
+   * it after the login, and only a customer's renewal logs in again (with the customer pass phrase).
    */
-  login(credentials: LoginCredentials, record: LoginRecord): void {
+  login(credentials: LoginCredentials, record: LoginRecord): Promise<void> {
     this.log.conceal(credentials.password);
+    const state: LoginState = credentials.emloyeeLogin ? EMPLOYEE_LOGGED_IN : CUSTOMER_LOGGED_IN;
     const kept = credentials.emloyeeLogin ? '' : credentials.password;
     this.hold(credentials.username, kept, record);
-    const { access_token, ...withoutToken } = record;
-    this.store.set(USERDATA, withoutToken).catch(ignoreFailure);
-    this.credentials.set(ACCESS_TOKEN, access_token ?? '').catch(ignoreFailure);
-    this.setUsername(credentials.username);
-    this.setPassword(kept);
-    if (credentials.emloyeeLogin) {
-      this.events.publish(EMPLOYEE_LOGIN);
-      this.store.set(HAS_LOGGED_IN, 2).then(() => this.mirror.write(2), ignoreFailure);
-    } else {
-      this.events.publish(USER_LOGIN);
-      this.store.set(HAS_LOGGED_IN, 1).then(() => this.mirror.write(1), ignoreFailure);
-    }
+    return this.changes.run(async () => {
+      try {
+        await this.write(credentials.username, kept, record, state);
+      } catch (failure) {
+        this.log.line('Login not stored-', failure);
+        await this.clear({ keepToken: state === CUSTOMER_LOGGED_IN });
+        throw new LoginNotStored(failure);
+      }
+      this.mirror.write(state);
+      this.events.publish(state === EMPLOYEE_LOGGED_IN ? EMPLOYEE_LOGIN : USER_LOGIN);
+    });
   }
 
   /**
-   * The login state goes first (its quick copy, then "hasLoggedIn"), so a logout cut off half way
-   * still leaves the app logged out.
+   * Announced at once; the removals go in the opposite order of the login's writes, "hasLoggedIn"
+   * (with its quick copy) first, so a logout cut off half way still leaves the app logged out.
    */
   logout(): void {
-    this.mirror.write(0);
-    this.store.remove(HAS_LOGGED_IN).catch(ignoreFailure);
-    this.store.remove(USERNAME).catch(ignoreFailure);
-    this.credentials.remove(PASSWORD).catch(ignoreFailure);
-    this.store.remove(USERDATA).catch(ignoreFailure);
-    this.store.remove(CUSTOMERDATA).catch(ignoreFailure);
-    this.credentials.remove(ACCESS_TOKEN).catch(ignoreFailure);
+    this.mirror.write(LOGGED_OUT);
+    this.changes.run(() => this.clear({ keepToken: false })).catch(ignoreFailure);
     this.events.publish(USER_LOGOUT);
   }
 
-  setUsername(username: string): void {
-    this.store.set(USERNAME, username).catch(ignoreFailure);
+  setUsername(username: string): Promise<void> {
+    return this.store.set(USERNAME, username);
   }
 
-  setPassword(password: string): void {
-    this.credentials.set(PASSWORD, password).catch(ignoreFailure);
+  setPassword(password: string): Promise<void> {
+    return this.credentials.set(PASSWORD, password);
   }
 
   /**
-   * The token of the login held, or else of the stored one while the restore has not read it yet.
-   * The read is issued at once, so it is answered before the removals of a logout issued after it.
+   * The token of the login held, or else of the stored one while the restore has not read it yet
+   * (or found the rest of the login missing); none where the store cannot be read. The read is
+   * issued at once, so it is answered before the removals of a logout issued after it.
    */
   heldToken(): Promise<string | undefined> {
     const held = this._userdata?.access_token;
-    return held ? Promise.resolve(held) : this.credentials.get(ACCESS_TOKEN);
+    if (held) return Promise.resolve(held);
+    return this.credentials.get(ACCESS_TOKEN).catch((failure: unknown) => {
+      this.log.line('Stored token unreadable-', failure);
+      return undefined;
+    });
   }
 
-  /** The restore: each read waits for the one before; a failed or empty read ends it quietly. */
-  initUserData(): void {
-    this.restore().catch(ignoreFailure);
+  /**
+   * The restore, given the login state the app started in. A stored login that is whole and agrees
+   * with that state is held, and "customer:chk:validity" published; yields true. Anything else stored
+   * is cleared and yields false: a login that is not whole (no token, no record, a record that does
+   * not parse) is announced as a logout. A customer's token stays even then: it is this phone's only
+   * proof of its installation, and goes with the next login. A read that fails rejects and changes
+   * nothing: what could not be read is not known to be broken.
+   */
+  initUserData(startedAs: unknown): Promise<boolean> {
+    return this.changes.run(async () => {
+      const stored = await this.readStored();
+      const loggedIn = startedAs === CUSTOMER_LOGGED_IN || startedAs === EMPLOYEE_LOGGED_IN;
+      if (loggedIn && isWhole(stored, startedAs)) {
+        this._username = stored.username;
+        this._password = stored.password ? stored.password : this.settings.customerPassPhrase;
+        this.log.conceal(this._password);
+        this._userdata = { ...stored.record, access_token: stored.token };
+        this.events.publish(CUSTOMER_CHK_VALIDITY);
+        return true;
+      }
+      if (loggedIn) this.mirror.write(LOGGED_OUT);
+      await this.clear({ keepToken: !isEmployees(stored), only: stored });
+      if (loggedIn) this.events.publish(USER_LOGOUT);
+      return false;
+    });
   }
 
   /** Reads "hasLoggedIn" and refreshes the quick copy from it. */
-  hasLoggedIn(): Promise<LoginState | undefined> {
-    return this.store.get<LoginState>(HAS_LOGGED_IN).then((state) => {
-      this.mirror.write(typeof state === 'number' ? state : 0);
+  hasLoggedIn(): Promise<unknown> {
+    return this.store.get<unknown>(HAS_LOGGED_IN).then((state) => {
+      this.mirror.write(typeof state === 'number' ? state : LOGGED_OUT);
       return state;
     });
   }
@@ -107,23 +155,47 @@ export class UserData {
    * The login state as this device last stored it, at once, from the quick copy; undefined where no
    * copy exists yet (the first start, or a login stored before the copy was kept): `hasLoggedIn` then.
    */
-  knownLoginState(): LoginState | undefined {
+  knownLoginState(): number | undefined {
     return this.mirror.read();
   }
 
-  private async restore(): Promise<void> {
+  private async write(username: string, password: string, record: LoginRecord, state: LoginState) {
+    const { access_token, ...withoutToken } = record;
+    await this.credentials.set(ACCESS_TOKEN, access_token);
+    await this.setPassword(password);
+    await this.setUsername(username);
+    await this.store.set(USERDATA, withoutToken);
+    await this.store.set(HAS_LOGGED_IN, state);
+  }
+
+  /**
+   * Removes the login, "hasLoggedIn" first. Every removal is tried even when one fails. `only`: what
+   * the restore found, so that nothing absent is removed.
+   */
+  private async clear({ keepToken, only }: { keepToken: boolean; only?: Stored }): Promise<void> {
+    const removals: [keyof Stored | 'customerdata', () => Promise<void>][] = [
+      ['state', () => this.store.remove(HAS_LOGGED_IN)],
+      ['record', () => this.store.remove(USERDATA)],
+      ['customerdata', () => this.store.remove(CUSTOMERDATA)],
+      ['username', () => this.store.remove(USERNAME)],
+      ['password', () => this.credentials.remove(PASSWORD)],
+      ['token', () => (keepToken ? Promise.resolve() : this.credentials.remove(ACCESS_TOKEN))],
+    ];
+    for (const [field, remove] of removals) {
+      if (only && (field === 'customerdata' || only[field] === undefined)) continue;
+      await remove().catch((failure: unknown) => this.log.line(`Removal of ${field} failed-`, failure));
+    }
+  }
+
+  private async readStored(): Promise<Stored> {
+    const state = await this.store.get(HAS_LOGGED_IN);
     const username = await this.store.get<string>(USERNAME);
-    this._username = username;
-    if (!username) return;
     const password = await this.credentials.get(PASSWORD);
-    this._password = password ? password : this.settings.customerPassPhrase;
-    this.log.conceal(this._password);
-    const stored = await this.store.get<Omit<LoginRecord, 'access_token'>>(USERDATA);
-    if (!stored) return;
+    const record = await this.store.get(USERDATA);
     const token = await this.credentials.get(ACCESS_TOKEN);
+    this.log.conceal(password);
     this.log.conceal(token);
-    this._userdata = { ...stored, access_token: token ?? '' };
-    this.events.publish(CUSTOMER_CHK_VALIDITY);
+    return { state, username, password, record, token };
   }
 
   private hold(username: string, password: string, record: LoginRecord): void {
@@ -133,4 +205,20 @@ export class UserData {
     this.log.conceal(password);
     this.log.conceal(record.access_token);
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isWhole(
+  stored: Stored,
+  state: LoginState,
+): stored is Stored & { username: string; record: Record<string, unknown>; token: string } {
+  return stored.state === state && !!stored.username && isRecord(stored.record) && !!stored.token;
+}
+
+/** Only an employee's login is known not to be an installation's: its state, or a record without a code. */
+function isEmployees(stored: Stored): boolean {
+  return stored.state === EMPLOYEE_LOGGED_IN || (isRecord(stored.record) && !stored.record['custcode']);
 }

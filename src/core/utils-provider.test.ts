@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { platformFakes, type PlatformFakes } from '../testing/platform-fakes';
-import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './ionic-controllers';
+import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './overlay-controllers';
 import { UtilsProvider } from './utils-provider';
 
 /** Stands in for a toast or loading overlay; it never closes by itself. */

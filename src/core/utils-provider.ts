@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Timer } from '../platform/timer/port';
-import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './ionic-controllers';
+import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './overlay-controllers';
 
 /** A busy indicator as handed to its caller, who dismisses it. */
 export interface BusyIndicator {

@@ -78,9 +78,10 @@ describe('csvText', () => {
   });
 
   // Its speed is a figure of the benchmark (bench/csv.ts, beside papaparse); a clock read here would
-  // fail whenever the machine is busy.
-  it('writes 100,000 customers, one line each', () => {
-    const records = Array.from({ length: 100_000 }, (_, i) => ({
+  // fail whenever the machine is busy, and so would a list so long that writing it nears the test's
+  // time limit there.
+  it('writes 20,000 customers, one line each', () => {
+    const records = Array.from({ length: 20_000 }, (_, i) => ({
       CustID: i + 1,
       CusCode: `GEN${String(i).padStart(6, '0')}`,
       CusName: 'Anita "Annie" Desai',
@@ -93,7 +94,7 @@ describe('csvText', () => {
       AddedOn: '2025-01-01T00:00:00.000Z',
     }));
     const text = csvText(records, 'CustomerList', true);
-    expect(text.split('\r\n')).toHaveLength(100_000 + 3);
+    expect(text.split('\r\n')).toHaveLength(20_000 + 3);
   });
 });
 

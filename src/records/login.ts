@@ -31,5 +31,10 @@ export interface TokenError {
   error_description?: string;
 }
 
-/** The number stored under "hasLoggedIn": absent = logged out, 1 = customer, 2 = employee. */
-export type LoginState = number;
+/** The login states the app writes under "hasLoggedIn" and in its quick copy; absent: never logged in. */
+export const LOGGED_OUT = 0;
+export const CUSTOMER_LOGGED_IN = 1;
+export const EMPLOYEE_LOGGED_IN = 2;
+
+export type LoggedIn = typeof CUSTOMER_LOGGED_IN | typeof EMPLOYEE_LOGGED_IN;
+export type LoginState = typeof LOGGED_OUT | LoggedIn;

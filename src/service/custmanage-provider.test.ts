@@ -132,11 +132,15 @@ describe('CustmanageProvider', () => {
 
   describe('Logout', () => {
     it('revokes the held token without waiting, and has logged out before any answer', async () => {
-      userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'tok-9' });
+      await userData.login(
+        { username: 'boss', password: 'pw', emloyeeLogin: true },
+        { access_token: 'tok-9' },
+      );
       await settle();
       client.Logout();
-      expect(await userData.hasLoggedIn()).toBeUndefined();
+      expect(userData.knownLoginState()).toBe(0);
       await settle();
+      expect(await userData.hasLoggedIn()).toBeUndefined();
       expect(http.requests.at(-1)).toEqual({
         method: 'POST',
         url: `${base}/revoke`,
@@ -261,9 +265,15 @@ describe('CustmanageProvider', () => {
 
     it('carries the token of the login held at the moment of the call', async () => {
       http.fallback = { status: 200, body: '[]' };
-      userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'first' });
+      await userData.login(
+        { username: 'boss', password: 'pw', emloyeeLogin: true },
+        { access_token: 'first' },
+      );
       await client.GetTopCustomers('0', '3');
-      userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'second' });
+      await userData.login(
+        { username: 'boss', password: 'pw', emloyeeLogin: true },
+        { access_token: 'second' },
+      );
       await client.ClearInstallation(3);
       expect(http.requests.map((r) => r.headers?.['Authorization'])).toEqual([
         'Bearer first',

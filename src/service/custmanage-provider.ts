@@ -25,13 +25,13 @@ export class CustmanageProvider {
 
   /**
    * A customer login always sends the customer pass phrase, whatever the credentials hold, and the
-   * token of the login held (expired or not), or else the one a logout not yet confirmed kept: the
-   * service lets a login code in only on the phone that holds its installation's token. A reply that
-   * is not a token response fails as unreadable.
+   * token of the login held or stored (expired or not), or else the one a logout not yet confirmed
+   * kept: the service lets a login code in only on the phone that holds its installation's token. A
+   * reply that is not a token response fails as unreadable.
    */
   async Login(credentials: LoginCredentials): Promise<LoginRecord> {
     if (credentials.emloyeeLogin) return this.tokenGrant(credentials, credentials.password);
-    const held = this.userData._userdata?.access_token;
+    const held = await this.userData.heldToken();
     return this.revocation.loginWithProof(credentials.username, (kept) =>
       this.tokenGrant(credentials, this.settings.customerPassPhrase, held || kept),
     );

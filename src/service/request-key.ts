@@ -3,7 +3,7 @@
  * retry of that request, so the service can tell a retry from a second request.
  */
 export function newRequestKey(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

@@ -22,7 +22,10 @@ describe('a logout without the service', () => {
   /** A customer logged in on this phone with the token `tok-A`, then logged out with `revocation` as the answer. */
   async function loggedOut(revocation: ServiceAnswer) {
     const app = start();
-    app.userData.login({ username: 'MRV1001', password: '', emloyeeLogin: false }, { access_token: 'tok-A' });
+    await app.userData.login(
+      { username: 'MRV1001', password: '', emloyeeLogin: false },
+      { access_token: 'tok-A' },
+    );
     await settle();
     fakes.http.answer(revocation);
     app.client.Logout();
@@ -120,7 +123,7 @@ describe('a logout without the service', () => {
   it('two logouts without the service keep both tokens', async () => {
     await loggedOut('no reply');
     const { userData, client } = start();
-    userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'tok-E' });
+    await userData.login({ username: 'boss', password: 'pw', emloyeeLogin: true }, { access_token: 'tok-E' });
     await settle();
     fakes.http.answer('no reply', 'no reply');
     client.Logout();

@@ -1,5 +1,5 @@
 import { signal, type Type } from '@angular/core';
-import { PageDirectory, type RegisteredPage } from '../core/page-registry';
+import { PageDirectory, type RegisteredPage } from '../core/page-directory';
 import type { ChildStack, LeaveGuard, NavParams, PageShown, RootNav } from '../core/root-nav';
 import { PAGES_LOADING_AT_ONCE } from './pages-loading-at-once';
 import type { Public } from './public';

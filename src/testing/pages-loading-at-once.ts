@@ -1,8 +1,8 @@
 import type { Type } from '@angular/core';
 import { PAGES } from '../app/page-registry';
-import { CustomerpaniclstPage } from '../app/customerpaniclst-page';
+import { CustomerpaniclstPage } from '../pages/customer-panic-list/customer-panic-list-page';
 import { TabsPage } from '../app/tabs-page';
-import type { RegisteredPage } from '../core/page-registry';
+import type { RegisteredPage } from '../core/page-directory';
 import { About } from '../pages/about/about-page';
 import { ArtvechilemgmtPage } from '../pages/art-team/art-team-page';
 import { CustomerlistPage } from '../pages/customer-list/customer-list-page';
@@ -10,6 +10,7 @@ import { CustomerregPage } from '../pages/customer-reg/customer-reg-page';
 import { LoginPage } from '../pages/login/login-page';
 import { WebmapviewPage } from '../pages/map-view/map-view-page';
 import { CustPanicBtnPage } from '../pages/panic/panic-page';
+import { ViewPanicSettingPage } from '../pages/panic-setting/panic-setting-page';
 import { Tutorial } from '../pages/tutorial/tutorial-page';
 
 /** Every page of the app by the name it is registered under. */
@@ -23,6 +24,7 @@ export const PAGE_CLASSES: Readonly<Record<string, Type<unknown>>> = {
   CustomerlistPage,
   CustPanicBtnPage,
   WebmapviewPage,
+  ViewPanicSettingPage,
   ArtvechilemgmtPage,
 };
 

@@ -10,6 +10,7 @@ import { Permissions } from '../../platform/permissions/port';
 import { FakePermissions } from '../../platform/permissions/fake';
 import { SmsSender } from '../../platform/sms/port';
 import { FakeSmsSender } from '../../platform/sms/fake';
+import { renderOnceBeforeAll } from '../../testing/first-render';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { testSettings } from '../../testing/test-settings';
 import { About } from './about-page';
@@ -37,6 +38,15 @@ describe('About', () => {
     });
   };
   const createPage = (): About => TestBed.runInInjectionContext(() => new About());
+
+  renderOnceBeforeAll(About, () => [
+    provideIonicAngular({ mode: 'md' }),
+    ...platformFakes().providers,
+    { provide: Dialer, useValue: new FakeDialer() },
+    { provide: SmsSender, useValue: new FakeSmsSender() },
+    { provide: Permissions, useValue: new FakePermissions() },
+    { provide: AppInfo, useValue: new FakeAppInfo(false) },
+  ]);
 
   beforeEach(() => {
     dialer = new FakeDialer();

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, menu } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
-import { MENU_CONTROLLER } from '../../core/ionic-controllers';
+import { MENU_CONTROLLER } from '../../core/menu-controller';
 import { SETTINGS } from '../../environments/settings';
 import { AppInfo } from '../../platform/app-info/port';
 import { Dialer } from '../../platform/dialer/port';

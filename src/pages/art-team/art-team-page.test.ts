@@ -8,29 +8,17 @@ import type { BeatLocation } from '../../records/art';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
 import { platformFakes, settle } from '../../testing/platform-fakes';
-import type { Public } from '../../testing/public';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
 import type { GeoCallback } from '../map-view/geo-callback';
 import { WebmapviewPage } from '../map-view/map-view-page';
 import { ArtvechilemgmtPage } from './art-team-page';
-import { ConfirmDialog } from './confirm-dialog';
+import { ConfirmDialog } from '../../core/confirm-dialog';
+import { FakeConfirm } from '../../testing/fake-confirm';
 
 const LINK = `${testSettings.customerAddCtrl}/api/artvechile/`;
 const VEHICLES =
   '[{"VechileID":1,"VechileName":"ART-1 Bandra"},{"VechileID":2,"VechileName":"ART-2 Andheri"}]';
-
-/** Answers every question with `answer`, and records the messages it was asked. */
-class FakeConfirm implements Public<ConfirmDialog> {
-  answer: boolean | 'fails' = true;
-  readonly asked: string[] = [];
-
-  async ask(header: string, message: string, confirmText: string): Promise<boolean> {
-    this.asked.push(`${header}: ${message} [${confirmText}]`);
-    if (this.answer === 'fails') throw new Error('alert refused');
-    return this.answer;
-  }
-}
 
 describe('ArtvechilemgmtPage', () => {
   let http: FakeHttp;
@@ -357,8 +345,8 @@ describe('ArtvechilemgmtPage', () => {
         await page.DeleteBeat(beat);
       }
       expect(confirm.asked).toEqual([
-        'Delete Beat Loc: Delete Gate 4? [Delete]',
-        'Delete Beat Loc: Delete Gate 4? [Delete]',
+        'Delete Beat Loc: Delete Gate 4? [Cancel/Delete]',
+        'Delete Beat Loc: Delete Gate 4? [Cancel/Delete]',
       ]);
       expect(page.artBestLst()).toEqual([beat]);
       expect(http.requests).toEqual([]);
@@ -368,7 +356,7 @@ describe('ArtvechilemgmtPage', () => {
       const kept = await placedCard();
       const beat = await placedCard({ PostName: '' });
       await page.DeleteBeat(beat);
-      expect(confirm.asked).toEqual(['Delete Beat Loc: Delete this beat location? [Delete]']);
+      expect(confirm.asked).toEqual(['Delete Beat Loc: Delete this beat location? [Cancel/Delete]']);
       expect(page.artBestLst()).toEqual([kept]);
       expect(http.requests).toEqual([]);
     });

@@ -27,7 +27,7 @@ import { outcomeUnknown } from '../../service/service-failure';
 import { givenCoordinate } from '../map-view/coordinate';
 import { StackedLabel } from '../stacked-label';
 import type { GeoCallback } from '../map-view/geo-callback';
-import { ConfirmDialog } from './confirm-dialog';
+import { ConfirmDialog } from '../../core/confirm-dialog';
 import { locText } from './loc-text';
 import { mergeSavedBeats, savedStamp, savedState, type SavedState } from './saved-beats';
 

@@ -12,6 +12,7 @@ import { Http } from '../../platform/http/port';
 import type { CustomerRecord, RegistrationDetails } from '../../records/customer';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
+import { renderOnceBeforeAll } from '../../testing/first-render';
 import { platformFakes } from '../../testing/platform-fakes';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
@@ -41,6 +42,12 @@ describe('CustomerregPage', () => {
   let utils: FakeUtils;
   let debugLines: string[];
   let rootNav: FakeRootNav;
+
+  renderOnceBeforeAll(CustomerregPage, () => [
+    provideIonicAngular({ mode: 'md' }),
+    ...platformFakes().providers,
+    { provide: RootNav, useValue: new FakeRootNav() },
+  ]);
 
   beforeEach(() => {
     rootNav = new FakeRootNav();
@@ -126,8 +133,9 @@ describe('CustomerregPage', () => {
           ['   ', true],
           ['x', true],
         ];
+        await type(fixture, filled());
         for (const [value, valid] of cases) {
-          await type(fixture, { ...filled(), [field]: value });
+          await type(fixture, { [field]: value });
           expect([value.length, control().valid, form(fixture).valid]).toEqual([value.length, valid, valid]);
         }
       },

@@ -180,4 +180,23 @@ describe('LoginPage', () => {
     await settle();
     expect(fakes.store.values.has('hasLoggedIn')).toBe(false);
   });
+
+  it('a login the phone cannot keep fails saying so, with the home screen not opened', async () => {
+    Object.assign(page.login, { username: 'MRV1001', password: '', emloyeeLogin: false });
+    http.answer({ status: 200, body: '{"access_token":"tok","custcode":"MRV1001"}' });
+    fakes.store.failingWrites.add('userdata');
+
+    await page.onLogin({ valid: true });
+
+    expect(utils.toasts).toEqual([
+      {
+        message:
+          'Login failed. This phone could not save the login. Please free some storage space and try again',
+        duration: 5000,
+      },
+    ]);
+    expect(nav.roots).toEqual([]);
+    expect(page.submitted()).toBe(false);
+    expect([...fakes.store.values.keys()]).toEqual([]);
+  });
 });

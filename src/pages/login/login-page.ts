@@ -19,6 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DebugLog } from '../../core/debug-log';
+import { LoginNotStored } from '../../core/login-not-stored';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -82,7 +83,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const loading = await this.utils.showLoading('Please wait...', false, 0);
     try {
       const record = await this.custmanage.Login(credentials);
-      this.userData.login(credentials, record);
+      await this.userData.login(credentials, record);
       // Logged in again after the login ended: back to the screen below, as it was left.
       const next =
         this.expiredLogin !== undefined && credentials.emloyeeLogin
@@ -92,7 +93,7 @@ export class LoginPage implements OnInit, OnDestroy {
       this.utils.showToast('Login Success...', 2000);
     } catch (failure) {
       this.log.line('Login failed-', failure);
-      this.utils.showToast(rejectionMessage(failure) ?? UNKNOWN_ERROR, 5000);
+      this.utils.showToast(failureMessage(failure) ?? UNKNOWN_ERROR, 5000);
       this.submitted.set(false);
     } finally {
       void loading.dismiss();
@@ -110,6 +111,11 @@ export class LoginPage implements OnInit, OnDestroy {
       .find((input) => form.controls[input.name]?.invalid);
     void firstInvalid?.setFocus();
   }
+}
+
+/** What the user is told: why the phone could not keep the login, or why the service refused it. */
+function failureMessage(failure: unknown): string | undefined {
+  return failure instanceof LoginNotStored ? failure.message : rejectionMessage(failure);
 }
 
 /** The service's own words when it rejected the credentials (400 "invalid_grant"). */

@@ -12,9 +12,9 @@ import { SmsSender } from '../../platform/sms/port';
 import { FakeSmsSender } from '../../platform/sms/fake';
 import type { LoginRecord } from '../../records/login';
 import { FakeRootNav } from '../../testing/fake-root-nav';
+import { PAGE_CLASSES } from '../../testing/pages-loading-at-once';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { testSettings } from '../../testing/test-settings';
-import { ViewPanicSettingPage } from '../panic-setting/panic-setting-page';
 import { CustPanicBtnPage } from './panic-page';
 
 const CALL = '0226100100';
@@ -65,7 +65,7 @@ describe('CustPanicBtnPage', () => {
   });
 
   const holdLogin = (record: Partial<LoginRecord> = {}, username = 'MRV1001'): void =>
-    userData.login(
+    void userData.login(
       { username, password: '', emloyeeLogin: false },
       { access_token: 'tok-1', callno: CALL, smsno: SMS, ...record },
     );
@@ -139,7 +139,9 @@ describe('CustPanicBtnPage', () => {
     it('opens the setting screen instead while no login is held', async () => {
       page.Panic();
       // The setting screen's code arrives when first needed.
-      await vi.waitFor(() => expect(nav.pushed).toEqual([{ page: ViewPanicSettingPage, params: undefined }]));
+      await vi.waitFor(() =>
+        expect(nav.pushed).toEqual([{ page: PAGE_CLASSES['ViewPanicSettingPage'], params: undefined }]),
+      );
       expect(dialer.calls).toEqual([]);
       expect(sms.sent).toEqual([]);
       expect(page.statusLines()).toEqual([]);

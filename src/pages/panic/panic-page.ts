@@ -21,9 +21,11 @@ import { addIcons } from 'ionicons';
 import { construct } from 'ionicons/icons';
 import { DebugLog } from '../../core/debug-log';
 import { EventBus } from '../../core/event-bus';
+import { LoginNotStored } from '../../core/login-not-stored';
 import { CUSTOMER_CHK_VALIDITY } from '../../core/login-topics';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
+import { UtilsProvider } from '../../core/utils-provider';
 import { SETTINGS } from '../../environments/settings';
 import { Dialer } from '../../platform/dialer/port';
 import { Network } from '../../platform/network/port';
@@ -58,6 +60,7 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly sms = inject(SmsSender);
   private readonly userData = inject(UserData);
+  private readonly utils = inject(UtilsProvider);
   private readonly events = inject(EventBus);
   private readonly log = inject(DebugLog);
   private readonly settings = inject(SETTINGS);
@@ -179,9 +182,7 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
 
   /** The setting screen's code is fetched on the first visit: the Panic screen starts without it. */
   ContactSetting(): void {
-    import('../panic-setting/panic-setting-page')
-      .then(({ ViewPanicSettingPage }) => this.rootNav.push(ViewPanicSettingPage))
-      .catch(ignore);
+    this.rootNav.pushNamed('ViewPanicSettingPage').catch(ignore);
   }
 
   /** A renewed login refreshes the held record; a failed one leaves the customer on the old record. */
@@ -193,11 +194,18 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
       emloyeeLogin: false,
     };
     this.custmanage.Login(credentials).then(
-      (record) => {
-        this.userData.login(credentials, record);
-        this.showServiceState();
-        this.log.line('check customer active-', record.cust_active);
-      },
+      (record) =>
+        this.userData.login(credentials, record).then(
+          () => {
+            this.showServiceState();
+            this.log.line('check customer active-', record.cust_active);
+          },
+          (failure: unknown) => {
+            // The renewed record is held, so Panic still works; the phone says it could not keep it.
+            this.showServiceState();
+            if (failure instanceof LoginNotStored) this.utils.showToast(failure.message, 5000);
+          },
+        ),
       (failure: unknown) => {
         this.log.line('Customer check failed-', failure);
         this.log.line('check customer active-', false);

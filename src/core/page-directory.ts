@@ -11,8 +11,8 @@ export type RegisteredPage = {
 } & ({ readonly page: Type<unknown> } | { readonly load: () => Promise<Type<unknown>> });
 
 /**
- * Every page that can be opened by name, in registration order. Provided at start-up, so that a page
- * opens another by its name without importing the start-up code that knows them all.
+ * Where the page registry (app/page-registry.ts, the one list of pages) is provided at start-up, so that
+ * a page opens another by its name without importing the start-up code that knows them all.
  */
 export const PAGE_REGISTRY = new InjectionToken<readonly RegisteredPage[]>('PAGE_REGISTRY');
 

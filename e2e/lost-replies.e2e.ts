@@ -329,10 +329,7 @@ test.describe('search and Back', () => {
     await expect(list.card({ code: customer.CusCode }).locator).toBeVisible();
   });
 
-  // Known fault, open: now and then Back on the edit screen leaves it without asking, though a name
-  // was typed (seen about one run in three). Kept here, not run, until its cause is found; a run that
-  // passes by luck would hide it.
-  test.fixme('Back closes an open confirmation first, and asks before it drops typed changes', async ({
+  test('Back closes an open confirmation first, and asks before it drops typed changes', async ({
     page,
     customer,
   }) => {

@@ -24,7 +24,25 @@ class Stack {
     this.views = this.views.slice(0, index + 1);
     return true;
   }
+
+  async getLength(): Promise<number> {
+    return this.views.length;
+  }
+
+  /** A push runs until the test ends its transition: `entered` true shows the page, false refuses it. */
+  push(page: Type<unknown>): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.entered = (shown) => {
+        if (shown) this.views = [...this.views, view(page.name)];
+        resolve(shown);
+      };
+    });
+  }
+
+  entered: (shown: boolean) => void = () => undefined;
 }
+
+class Edit {}
 
 /** Each view has an element of its own; what it is does not matter here. */
 const view = (component: string): View => ({ component, element: { id: component } as HTMLElement });
@@ -119,6 +137,35 @@ describe('RootNav', () => {
     expect(fakes.history.depth).toBe(1);
   });
 
+  it('a page pushed has its history entry while its entrance still runs, and a refused one gives it back', async () => {
+    stack.views = [view('List')];
+    await nav.refreshTop();
+
+    const opening = nav.push(Edit);
+    expect(fakes.history.depth).toBe(1);
+    // The end of an earlier transition does not take the entry away from the page on its way in.
+    await nav.refreshTop();
+    expect(fakes.history.depth).toBe(1);
+    // The page guards its leaving as soon as it is made, and is shown while it slides in.
+    let asked = 0;
+    const stop = nav.guardLeaving(async () => ++asked > 1);
+    fakes.history.back();
+    await settle();
+    expect([asked, stack.poppedTo, fakes.history.depth]).toEqual([1, [], 1]);
+    stack.entered(true);
+    expect(await opening).toBe(true);
+    await settle();
+    expect(fakes.history.depth).toBe(1);
+    stop();
+
+    const refused = nav.push(Edit);
+    expect(fakes.history.depth).toBe(2);
+    stack.entered(false);
+    expect(await refused).toBe(false);
+    await settle();
+    expect(fakes.history.depth).toBe(1);
+  });
+
   it("Back asks the top page's guard, and keeps the page and its history entry when it says no", async () => {
     stack.views = [view('List'), view('Edit')];
     await nav.refreshTop();
@@ -165,6 +212,7 @@ describe('RootNav, by registered name', () => {
     const nav = {
       setRoot: async (page: Type<unknown>) => shown.push(['root', page]) > 0,
       push: async (page: Type<unknown>) => shown.push(['push', page]) > 0,
+      getLength: async () => shown.length,
     };
     const rootNav = TestBed.inject(RootNav);
     rootNav.attach(nav as unknown as HTMLIonNavElement);

@@ -54,8 +54,14 @@ export class RootNav {
   private views: unknown[] = [];
   private readonly top = signal<Type<unknown> | undefined>(undefined);
   private readonly children = signal<readonly ChildStack[]>([]);
-  /** Pages above the root screen, as the last change left them. */
+  /**
+   * Pages above the root screen: where the changes under way lead, else as the last change left them.
+   * A page is shown and can be typed into while its entrance still runs, so Back must find its
+   * history entry from the moment it is asked for, not from the end of the transition.
+   */
   private depth = 0;
+  /** Changes of the stack asked for and not yet finished. */
+  private changing = 0;
   /** Open dialogs, the newest last: each holds a history entry of its own, which Back spends on it. */
   private readonly overlays: Overlay[] = [];
   private readonly guards: LeaveGuard[] = [];
@@ -92,7 +98,7 @@ export class RootNav {
 
   /** Closes the page on top, once its guard lets it go. */
   async back(): Promise<boolean> {
-    return (await this.mayLeave()) && this.require().pop();
+    return (await this.mayLeave()) && this.pop();
   }
 
   /** Called once a transition has finished, of this stack or of one inside its top page. */
@@ -108,8 +114,8 @@ export class RootNav {
     this.views = views;
     this.top.set(top?.component as Type<unknown> | undefined);
     const depth = Math.max(length - 1, 0);
-    this.depth = depth;
-    this.syncHistory();
+    // A transition that ends while others are queued is not where the stack stays.
+    if (this.changing === 0) this.settleAt(depth);
     const change =
       top === before.at(-1)
         ? 'same'
@@ -120,11 +126,11 @@ export class RootNav {
   }
 
   async setRoot(page: Type<unknown>, params?: NavParams): Promise<boolean> {
-    return this.require().setRoot(page, params);
+    return this.move(0, (nav) => nav.setRoot(page, params));
   }
 
   async push(page: Type<unknown>, params?: NavParams): Promise<boolean> {
-    return this.require().push(page, params);
+    return this.move(this.depth + 1, (nav) => nav.push(page, params));
   }
 
   /** Replaces the root with the page registered under `name`; fails when no page has that name. */
@@ -147,7 +153,7 @@ export class RootNav {
   }
 
   async pop(): Promise<boolean> {
-    return this.require().pop();
+    return this.move(Math.max(this.depth - 1, 0), (nav) => nav.pop());
   }
 
   registerChildStack(stack: ChildStack): () => void {
@@ -159,13 +165,45 @@ export class RootNav {
     const overlay = this.overlays.at(-1);
     if (overlay) return overlay.dismiss(undefined, 'cancel');
     const guard = this.guard();
-    if (!guard) return this.require().popTo(depth);
+    if (!guard) return this.popTo(depth);
     return guard().then((leave) => {
-      if (leave) return this.require().popTo(depth);
+      if (leave) return this.popTo(depth);
       // The history stepped back already: it gets its entry again.
       this.syncHistory();
       return false;
     });
+  }
+
+  private popTo(depth: number): Promise<boolean> {
+    return this.move(depth, (nav) => nav.popTo(depth));
+  }
+
+  /**
+   * The history takes the depth `change` leads to at once; once no change is under way any more, it
+   * follows the stack as it then stands (a change refused or failed leaves it where it was).
+   */
+  private async move(depth: number, change: (nav: HTMLIonNavElement) => Promise<boolean>): Promise<boolean> {
+    const nav = this.require();
+    this.changing += 1;
+    this.depth = depth;
+    this.syncHistory();
+    try {
+      return await change(nav);
+    } finally {
+      this.changing -= 1;
+      if (this.changing === 0) await this.settle(nav);
+    }
+  }
+
+  /** The history follows the stack as it stands, unless another change began meanwhile. */
+  private async settle(nav: HTMLIonNavElement): Promise<void> {
+    const length = await nav.getLength();
+    if (this.changing === 0) this.settleAt(Math.max(length - 1, 0));
+  }
+
+  private settleAt(depth: number): void {
+    this.depth = depth;
+    this.syncHistory();
   }
 
   private async mayLeave(): Promise<boolean> {

@@ -77,6 +77,14 @@ describe('a logout without the service', () => {
     expect(revocations()).toHaveLength(3);
   });
 
+  it("is not sent again by the start's round once a logout of this run has sent it", async () => {
+    await loggedOut('no reply');
+    fakes.timer.advance(5000);
+    await settle();
+    expect(revocations()).toEqual(['token=tok-A']);
+    expect(kept()).toBeDefined();
+  });
+
   it('is sent again after a restart, once the start is over', async () => {
     await loggedOut('no reply');
     start();

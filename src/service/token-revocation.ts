@@ -39,19 +39,20 @@ export class TokenRevocation implements OnDestroy {
   private readonly revokeUrl = `${inject(SETTINGS).customerAddCtrl}/revoke`;
   private readonly queue = new SerialQueue();
 
-  private readonly stops = [
-    inject(Network).onReconnect(() => void this.sendPending()),
-    // Logouts of an earlier run whose revocation never got through, once the start is over: the
-    // first screen reads nothing else before it shows.
-    inject(Timer).once(START_DELAY_MS, () => void this.sendPending()),
-  ];
+  private readonly stopReconnects = inject(Network).onReconnect(() => void this.sendPending());
+  // Logouts of an earlier run whose revocation never got through, once the start is over: the first
+  // screen reads nothing else before it shows.
+  private readonly cancelStartSend = inject(Timer).once(START_DELAY_MS, () => void this.sendPending());
 
   ngOnDestroy(): void {
-    this.stops.forEach((stop) => stop());
+    this.stopReconnects();
+    this.cancelStartSend();
   }
 
   /** Keeps the token, then asks the service to end it; answers once the service has been asked. */
   revoke(pending: PendingRevocation): Promise<void> {
+    // This logout sends every kept token, those of earlier runs too: the start's round is done by it.
+    this.cancelStartSend();
     return this.queue
       .run(async () => this.write([...(await this.read()), pending]))
       .then(

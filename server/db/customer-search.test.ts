@@ -23,8 +23,8 @@ async function openStore() {
   return { sql, store: createStore(sql) };
 }
 
-// An old SQLite file, whose schema the test takes back by hand.
-const SQLITE_INDEX = { skip: onPostgres && 'a SQLite database file' };
+// SQLite's suffix index; PostgreSQL searches with its trigram indexes.
+const SQLITE_INDEX = { skip: onPostgres && 'the SQLite search index' };
 
 const codesOf = (customers: { CusCode: string }[]) => customers.map((c) => c.CusCode);
 
@@ -66,7 +66,7 @@ describe('customer search', () => {
     await store.close();
   });
 
-  test('answers from the search index for texts of every length', async () => {
+  test('answers from the search index for texts of every length', SQLITE_INDEX, async () => {
     const { sql, store } = await openStore();
     const customer = await store.customers.add(details('ZQX-4711', '9988776655'));
     const texts: [SearchField, string][] = [
@@ -86,12 +86,15 @@ describe('customer search', () => {
 
   test('a text that thousands hold finds every one of them, in code order, however they are spread', async () => {
     const { store } = await openStore();
-    // 9,000 customers; the first and the last 1,300 have an "X" in their code, those between none.
+    // 9,000 customers; the first and the last 1,400 have an "X" in their code and a mobile number of
+    // nineteen 7s, those between neither: thousands of matches, and for "7" over fifty thousand
+    // suffixes, which a search reads along the code order instead.
     const count = 9000;
-    const code = (i: number) => `C${String(i).padStart(5, '0')}${i <= 1300 || i > count - 1300 ? 'X' : ''}`;
+    const edge = (i: number) => i <= 1400 || i > count - 1400;
+    const code = (i: number) => `C${String(i).padStart(5, '0')}${edge(i) ? 'X' : ''}`;
+    const mobile = (i: number) => (edge(i) ? '7'.repeat(19) : `98${String(i * 7919).padStart(8, '0')}`);
     await store.transaction(async () => {
-      for (let i = 1; i <= count; i++)
-        await store.customers.add(details(code(i), `98${String(i * 7919).padStart(8, '0')}`));
+      for (let i = 1; i <= count; i++) await store.customers.add(details(code(i), mobile(i)));
     });
     const everyone: Customer[] = [];
     for await (const page of store.customers.allInPages(500)) everyone.push(...page);
@@ -99,6 +102,7 @@ describe('customer search', () => {
       ['code', 'x', (c) => c.CusCode.includes('X')],
       ['code', 'C0', () => true],
       ['mobile', '3', (c) => c.CusMobile.includes('3')],
+      ['mobile', '7', (c) => c.CusMobile.includes('7')],
     ];
     for (const [field, text, holds] of cases) {
       const pages: Customer[][] = [];

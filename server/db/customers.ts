@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RegistrationDetails } from '../../src/records/customer.ts';
 import { caseless, caselessParam } from './caseless.ts';
-import type { Dialect, SqlRunner } from './sql-runner.ts';
+import type { SqlRunner } from './sql-runner.ts';
 
 /** The six fields an employee enters for a customer. */
 export type CustomerDetails = RegistrationDetails;
@@ -49,17 +49,11 @@ export class CustomerRepository {
   readonly #sql: SqlRunner;
   readonly #code: string;
   readonly #codeParam: string;
-  readonly #holds: string;
 
   constructor(sql: SqlRunner) {
     this.#sql = sql;
     this.#code = caseless(sql.dialect, '"CusCode"');
     this.#codeParam = caselessParam(sql.dialect);
-    // A value holds the text when one of its suffixes begins with it: the suffixes from the text up
-    // to the text followed by the highest character.
-    const text = lowered(sql.dialect, 'CAST(? AS text)');
-    const top = sql.dialect === 'sqlite' ? 'char(1114111)' : 'chr(1114111)';
-    this.#holds = `field = ? AND suffix >= ${text} AND suffix < ${text} || ${top}`;
   }
 
   /** Adds a customer; undefined when the code is taken (codes are compared without case). */
@@ -119,23 +113,33 @@ export class CustomerRepository {
   }
 
   /**
-   * Every customer whose field holds `text` anywhere, without regard to case (of ASCII letters),
-   * ordered by code as `allInPages`, in pages of at most `pageSize`; every character of `text` matches
-   * only itself. A text that few customers hold is looked up in the suffix index and its customers
-   * read at once; one that many hold is found by reading the customers in code order, a window at a
-   * time, so that no page costs more than a window's worth of reading however rare the matches are.
-   * A window without a match gives an empty page, so that the reader may pause between two windows.
+   * Every customer whose field holds `text` anywhere, without regard to case (of ASCII letters on
+   * SQLite), ordered by code as `allInPages`, in pages of at most `pageSize`; every character of
+   * `text` matches only itself.
    */
-  async *searchInPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
+  searchInPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
+    return this.#sql.dialect === 'postgres'
+      ? this.#trigramPages(field, text, pageSize)
+      : this.#suffixPages(field, text, pageSize);
+  }
+
+  /**
+   * SQLite's search: the suffix index counts the text's matches first. A few are read at once; up to
+   * many thousands, their ids are put in code order and read a page at a time; a text that more
+   * customers hold is found by reading the customers in code order, a window at a time, so that no
+   * page costs more than a window's worth of reading (statements on SQLite hold the event loop). A
+   * window without a match gives an empty page, so that the reader may pause between two windows.
+   */
+  async *#suffixPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
     const range = [FIELD_NUMBER[field], text, text];
+    const inRange = `SELECT cust_id FROM customer_suffix WHERE ${HOLDS}`;
     const { n } = (await this.#sql.get<{ n: number }>(
-      `SELECT count(*) AS n FROM (SELECT 1 FROM customer_suffix WHERE ${this.#holds} LIMIT ?) AS few`,
-      [...range, FEW_MATCHES],
+      `SELECT count(*) AS n FROM (${inRange} LIMIT ?) AS hits`,
+      [...range, MANY_MATCHES],
     )) as { n: number };
     if (n < FEW_MATCHES) {
       const found = await this.#sql.all(
-        `SELECT * FROM customer WHERE "CustID" IN (SELECT cust_id FROM customer_suffix WHERE ${this.#holds})
-         ORDER BY ${this.#code}`,
+        `SELECT * FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
         range,
       );
       for (let start = 0; start < found.length; start += pageSize) {
@@ -143,8 +147,23 @@ export class CustomerRepository {
       }
       return;
     }
-    const { dialect } = this.#sql;
-    const contains = `${dialect === 'sqlite' ? 'instr' : 'strpos'}(${lowered(dialect, `"${SEARCHED[field]}"`)}, ${lowered(dialect, 'CAST(? AS text)')}) > 0`;
+    if (n < MANY_MATCHES) {
+      const ids = await this.#sql.all<{ CustID: number }>(
+        `SELECT "CustID" FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
+        range,
+      );
+      for (let start = 0; start < ids.length; start += pageSize) {
+        const page = ids.slice(start, start + pageSize).map((row) => row.CustID);
+        yield (
+          await this.#sql.all(
+            `SELECT * FROM customer WHERE "CustID" IN (SELECT value FROM json_each(?)) ORDER BY ${this.#code}`,
+            [JSON.stringify(page)],
+          )
+        ).map(asCustomer);
+      }
+      return;
+    }
+    const contains = `instr(lower("${SEARCHED[field]}"), lower(?)) > 0`;
     let after = '';
     for (;;) {
       const page = (
@@ -164,6 +183,24 @@ export class CustomerRepository {
       );
       if (!end) return;
       after = end.CusCode;
+    }
+  }
+
+  /**
+   * PostgreSQL's search, a page at a time, each after the last code of the one before: the trigram
+   * indexes (pg_trgm) answer a text few customers hold from its matches alone, and the planner reads
+   * one that many hold along the code order instead, so that neither costs more than its matches.
+   */
+  async *#trigramPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
+    const sql = `SELECT * FROM customer WHERE lower("${SEARCHED[field]}") LIKE lower(?) ESCAPE '\\'
+                 AND ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
+    const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+    let after = '';
+    for (;;) {
+      const page = (await this.#sql.all(sql, [pattern, after, pageSize])).map(asCustomer);
+      if (page.length > 0) yield page;
+      if (page.length < pageSize) return;
+      after = (page.at(-1) as Customer).CusCode;
     }
   }
 
@@ -232,21 +269,20 @@ function detailParams(details: CustomerDetails): string[] {
   ];
 }
 
+/**
+ * A value holds the text when one of its suffixes (in SQLite's suffix index, lower case) begins with
+ * it: the suffixes from the text up to the text followed by the highest character.
+ */
+const HOLDS = 'field = ? AND suffix >= lower(?) AND suffix < lower(?) || char(1114111)';
 /** How each field is numbered in the suffix index, and the column it indexes. */
 const FIELD_NUMBER: Record<SearchField, number> = { code: 1, mobile: 2 };
 const SEARCHED: Record<SearchField, string> = { code: 'CusCode', mobile: 'CusMobile' };
 /** Up to this many suffixes in range, a search reads its customers straight from the index. */
 const FEW_MATCHES = 2000;
+/** Up to this many, it reads their ids in code order first; beyond, it reads windows of customers. */
+const MANY_MATCHES = 50_000;
 /** Customers read at a time, in code order, by a search that many customers match. */
 const SEARCH_WINDOW = 4000;
-
-/**
- * A text with its ASCII letters in lower case, as the suffix index holds it, and as `caseless`
- * compares codes: other characters stay as they are.
- */
-function lowered(dialect: Dialect, text: string): string {
-  return dialect === 'sqlite' ? `lower(${text})` : `lower(${text} COLLATE "C")`;
-}
 
 const asCustomer = (row: unknown): Customer => toCustomer(row) as Customer;
 

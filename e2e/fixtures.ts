@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { readFileSync } from 'node:fs';
 import { ADMIN_PASSWORD, PASS_PHRASE } from './demo-service';
 import { ServiceApi, type NewCustomer } from './service-api';
 
@@ -12,9 +12,8 @@ const BROWSER_LIMITS = [
 
 /** The tile host the app is built with by default. */
 const TILE_HOST = 'https://tile.openstreetmap.org';
-const tileImage = sharp({ create: { width: 256, height: 256, channels: 3, background: '#e4eadc' } })
-  .png()
-  .toBuffer();
+/** A plain map tile (256×256, the map's land colour), standing in for the tile server. */
+const tileImage = readFileSync(new URL('./tile.png', import.meta.url));
 
 /** A tel: or sms: address handed to the device, taken apart. */
 export interface Launch {
@@ -105,10 +104,9 @@ export const test = base.extend<Fixtures>({
   tiles: [
     async ({ page }, use) => {
       const requested: string[] = [];
-      const png = await tileImage;
       await page.route(`${TILE_HOST}/**`, (route) => {
         requested.push(route.request().url());
-        return route.fulfill({ status: 200, contentType: 'image/png', body: png });
+        return route.fulfill({ status: 200, contentType: 'image/png', body: tileImage });
       });
       await use(requested);
     },

@@ -2,9 +2,9 @@
 // else Debian's /usr/bin/chromium, which is installed with apt-get when it is missing and this runs as
 // root. No test tool downloads a browser of its own. Messages go to stderr, so stdout is just the path.
 // Usage: node scripts/find-chromium.mjs (exit status 1 with one line saying what to install).
-import { spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { installDebianPackages } from './apt-get.mjs';
 
 export const DEBIAN_CHROMIUM = '/usr/bin/chromium';
 
@@ -50,30 +50,12 @@ function isExecutable(path) {
   }
 }
 
-/** apt-get's own output is shown only when it fails. */
-function installDebianChromium() {
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [
-    ['update', '-qq'],
-    ['install', '-y', '-qq', 'chromium'],
-  ]) {
-    const run = spawnSync('apt-get', args, { env, encoding: 'utf8' });
-    if (run.status !== 0) {
-      process.stderr.write(
-        `${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? `${run.error.message}\n` : ''}`,
-      );
-      return false;
-    }
-  }
-  return true;
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const found = findChromium({
     chromiumPath: process.env['CHROMIUM_PATH'],
     isExecutable,
     isRoot: process.getuid?.() === 0,
-    installDebianChromium,
+    installDebianChromium: () => installDebianPackages(['chromium']),
     say: (line) => console.error(line),
   });
   if ('problem' in found) {

@@ -1,7 +1,9 @@
 // Installs the dependencies with "npm ci" when node_modules is missing or differs from package-lock.json,
 // so that "npm start" and "npm test" are all a fresh clone needs. It runs under the project's Node
 // (scripts/run.sh), against which npm checks the packages' engines: nothing to warn about.
-// Usage: node scripts/install-dependencies.mjs
+// The benchmark's browser tools (bench/) and the image library of the pictures' scripts (scripts/assets/)
+// are packages of their own, with their own lock files, installed by the commands that use them.
+// Usage: node scripts/install-dependencies.mjs [folder]   (default: the project itself)
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,25 +36,31 @@ function readJson(path) {
 }
 
 /** Installs when needed; answers false when npm failed. */
-export function installDependencies(root) {
+export function installDependencies(root, what = 'the dependencies') {
   const lock = readJson(join(root, 'package-lock.json'));
   if (lock && installedAsLocked(lock, readJson(join(root, 'node_modules', '.package-lock.json'))))
     return true;
-  console.log('Installing the dependencies (npm ci; a few minutes the first time)…');
+  console.log(`Installing ${what} (npm ci; a few minutes the first time)…`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+  // The development packages too, even where NODE_ENV=production or an omit setting would leave them out:
+  // npm start and npm test build and test the app with them.
+  const run = spawnSync(npm, ['ci', '--include=dev', '--no-audit', '--no-fund', '--loglevel=error'], {
     cwd: root,
     stdio: 'inherit',
   });
   if (run.status !== 0) {
-    console.error('Installing the dependencies failed: npm ci said why above.');
+    console.error(`Installing ${what} failed: npm ci said why above.`);
     return false;
   }
-  console.log('Dependencies installed.');
+  console.log(`Installed ${what}.`);
   return true;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  if (!installDependencies(root)) process.exit(1);
+  const project = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const folder = process.argv[2];
+  const done = folder
+    ? installDependencies(join(project, folder), `the dependencies of ${folder}`)
+    : installDependencies(project);
+  if (!done) process.exit(1);
 }

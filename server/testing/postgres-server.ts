@@ -10,6 +10,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { installDebianPackages } from '../../scripts/apt-get.mjs';
 
 export interface PostgresServer {
   /** postgres://marvoli@127.0.0.1:port/marvoli */
@@ -34,20 +35,7 @@ function binaries(): string | undefined {
 
 function installPostgres(): boolean {
   console.error("PostgreSQL is missing: installing Debian's postgresql with apt-get…");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [
-    ['update', '-qq'],
-    ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'],
-  ]) {
-    const run = spawnSync('apt-get', args, { env, encoding: 'utf8' });
-    if (run.status !== 0) {
-      process.stderr.write(
-        `${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? `${run.error.message}\n` : ''}`,
-      );
-      return false;
-    }
-  }
-  return true;
+  return installDebianPackages(['postgresql'], { recommends: false });
 }
 
 function freePort(): Promise<number> {

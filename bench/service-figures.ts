@@ -148,15 +148,23 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
           ]),
         ) as unknown as Record<Search, Traffic>),
       };
-      for (const traffic of Object.values(routes)) await load(service.url, traffic, 1);
+      // A long non-selective reply may not come back within the warm-up's second.
+      for (const traffic of Object.values(routes)) await load(service.url, traffic, 1).catch(() => undefined);
       const names = Object.keys(routes) as (keyof typeof routes)[];
       const results = Object.fromEntries(names.map((name) => [name, [] as Load[]])) as Record<
         keyof typeof routes,
         Load[]
       >;
+      const silentRuns = Object.fromEntries(names.map((name) => [name, 0])) as Record<
+        keyof typeof routes,
+        number
+      >;
       for (let round = 0; round < ROUNDS; round++) {
         for (const name of round % 2 === 0 ? names : [...names].reverse()) {
-          results[name].push(await load(service.url, routes[name]));
+          // A run without a single reply (a long reply under 20 connections) is counted, not measured.
+          const measured = await load(service.url, routes[name]).catch(() => undefined);
+          if (measured) results[name].push(measured);
+          else silentRuns[name]++;
         }
       }
       const count = size.toLocaleString('en-GB');
@@ -166,11 +174,19 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
         const note = [
           `${results[name].map((r) => Math.round(r.perSecond)).join(' / ')} req/s`,
           ...(failures > 0 ? [`${failures} failed replies`] : []),
+          ...(silentRuns[name] > 0
+            ? [`${silentRuns[name]} of ${ROUNDS} runs without a reply within ${SECONDS} s`]
+            : []),
         ].join('; ');
         for (const quantile of ['p50', 'p99'] as const) {
+          const figure = `${SEARCHES[name].label} at ${count} customers, ${quantile}`;
+          if (results[name].length === 0) {
+            rows.push({ section, figure, unit: 'ms', target: { kind: 'reported' }, missing: note });
+            continue;
+          }
           rows.push({
             section,
-            figure: `${SEARCHES[name].label} at ${count} customers, ${quantile}`,
+            figure,
             unit: 'ms',
             app: sample(results[name].map((r) => r[quantile])),
             floorLabel: `constant route ${quantile}`,
@@ -183,7 +199,7 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
             note,
           });
         }
-        p99At.set(`${name}:${size}`, sample(results[name].map((r) => r.p99)));
+        if (results[name].length > 0) p99At.set(`${name}:${size}`, sample(results[name].map((r) => r.p99)));
       }
       if (size === BUSY_SIZE) {
         rows.push(...(await busyFigures(service, routes, auth, section, log)));

@@ -7,6 +7,8 @@ declare module 'lighthouse' {
     output: 'json';
     logLevel: 'error';
     onlyCategories: string[];
+    /** Keeps the origin's storage (a stored login) instead of emptying it before the audit. */
+    disableStorageReset: boolean;
   }
 
   export interface RunnerResult {

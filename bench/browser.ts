@@ -11,6 +11,16 @@ export function chromiumPath(): string {
   return process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 }
 
+/**
+ * The address a page of a local service is opened at. Angular's offline worker installs a first version
+ * at once only on localhost and 127.0.0.1, and answers no request until it has fetched every file; on a
+ * site's own host name it installs once the page has gone quiet. A *.localhost name (which Chromium
+ * resolves to this machine and treats as secure, like HTTPS) makes it behave as on the site.
+ */
+export function siteOrigin(serviceUrl: string): string {
+  return serviceUrl.replace('//127.0.0.1', '//marvoli.localhost');
+}
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

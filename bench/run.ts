@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import { measureCsv } from './csv.ts';
 import { measureCustomerList } from './customer-list.ts';
-import { chromiumPath, launchBrowser, THROTTLING } from './browser.ts';
+import { chromiumPath, launchBrowser, siteOrigin, THROTTLING } from './browser.ts';
 import { writeDatabase } from './fixtures.ts';
 import { measureLighthouse } from './lighthouse.ts';
 import { renderMarkdown, type Row } from './report.ts';
@@ -112,11 +112,10 @@ async function main(): Promise<void> {
     const floorService = await startService({ port: portBase + 1, dbPath: ':memory:', appDir: FLOOR_DIR });
     const browser = await launchBrowser();
     try {
-      await section('start', () =>
-        measureStart({ browser, appOrigin: appService.url, floorOrigin: floorService.url, runs, log }),
-      );
+      const [appOrigin, floorOrigin] = [siteOrigin(appService.url), siteOrigin(floorService.url)];
+      await section('start', () => measureStart({ browser, appOrigin, floorOrigin, runs, log }));
       await section('list', () => measureCustomerList({ browser, origin: appService.url, log }));
-      await section('lighthouse', () => measureLighthouse(appService.url, floorService.url));
+      await section('lighthouse', () => measureLighthouse(appOrigin, floorOrigin));
     } finally {
       await browser.close();
       await appService.stop();
@@ -147,6 +146,11 @@ async function main(): Promise<void> {
     '"cold" start has an empty HTTP cache; the first return visit follows it at once (files in the HTTP',
     "cache, the app's offline worker perhaps still installing), the second return visit follows that",
     "(HTTP and code caches filled); the stored customer login is made through the app's own login screen.",
+    'The pages are opened at marvoli.localhost (this machine, a secure origin to Chromium), not 127.0.0.1:',
+    "on localhost addresses alone Angular's offline worker fetches every file before it answers a request.",
+    'Both builds merge their chunks with Rollup (`NG_BUILD_CHUNKS_ROLLDOWN=0`, scripts/build-env.mjs), which',
+    "puts what the start needs into one script; the app's other screens, the rows of its side menus, its",
+    'toasts and its offline worker come once the first screen has shown and the page has gone idle.',
     'Bytes are the transfer sizes (headers included) of the scripts and style sheets requested before the',
     'first screen showed, and the requests are counted alike. Long-task',
     'time adds the long tasks (over 50 ms) begun before the first control showed. The Panic press is timed',

@@ -123,12 +123,16 @@ async function startRun(browser: Browser, kind: Kind, run: number): Promise<RunF
   }
 }
 
-/** Logs a customer in through the app's own login screen, so that storage holds what the app keeps. */
-async function logInCustomer(context: BrowserContext, origin: string, code: string): Promise<void> {
+/**
+ * Logs a customer in through the app's own login screen, so that storage holds what the app keeps, then
+ * empties the caches and the offline worker, so that the next start is a cold one with a stored login.
+ */
+export async function logInCustomer(context: BrowserContext, origin: string, code: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${origin}/#/login`);
   await page.getByRole('textbox', { name: 'Login Code' }).fill(code);
-  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  // A click, not a tap: Lighthouse's browser has no touch screen.
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.locator('#main ion-button', { hasText: /^\s*Panic\s*$/ }).waitFor();
   await page.waitForFunction(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

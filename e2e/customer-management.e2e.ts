@@ -53,9 +53,7 @@ test.describe('customer management', () => {
     customer,
   }) => {
     const list = new CustomerListScreen(page);
-    await list.openAsEmployee();
-    await list.search('Code', customer.CusCode);
-    const card = list.card({ code: customer.CusCode });
+    const card = await list.openCustomer(customer.CusCode);
     await expect(card.statusButton()).toHaveAccessibleName('Disable');
 
     await card.statusButton().tap();
@@ -94,9 +92,7 @@ test.describe('customer management', () => {
   }) => {
     await service.customerLogin(customer.CusCode);
     const list = new CustomerListScreen(page);
-    await list.openAsEmployee();
-    await list.search('Code', customer.CusCode);
-    const card = list.card({ code: customer.CusCode });
+    const card = await list.openCustomer(customer.CusCode);
     await expect(card.installationButton()).toHaveAccessibleName('Clear Installation');
     await expect(card.installationButton()).toBeEnabled();
 
@@ -114,9 +110,7 @@ test.describe('customer management', () => {
     const list = new CustomerListScreen(page);
     const form = new CustomerRegScreen(page);
     const shell = new Shell(page);
-    await list.openAsEmployee();
-    await list.search('Code', customer.CusCode);
-    const card = list.card({ code: customer.CusCode });
+    const card = await list.openCustomer(customer.CusCode);
 
     await card.edit('No');
     await shell.expectScreen('Customer Management');

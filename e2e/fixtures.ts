@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIResponse, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { ADMIN_PASSWORD, PASS_PHRASE } from './demo-service';
 import { ServiceApi, type NewCustomer } from './service-api';
@@ -93,8 +93,15 @@ export const test = base.extend<Fixtures>({
   issuedTokens: async ({ page }, use) => {
     const tokens: string[] = [];
     await page.route('**/marvoliservices/token', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
+      let response: APIResponse;
+      let body: string;
+      try {
+        response = await route.fetch();
+        body = await response.text();
+      } catch {
+        // The page went (a reload, the test's end) while its reply was read: it never gets that token.
+        return route.abort().catch(() => undefined);
+      }
       const token = response.ok() ? (JSON.parse(body) as { access_token?: string }).access_token : undefined;
       if (token) tokens.push(token);
       await route.fulfill({ response, body });

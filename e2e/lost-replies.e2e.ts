@@ -44,9 +44,7 @@ test.describe('card actions when the network drops', () => {
     }) => {
       const list = new CustomerListScreen(page);
       const toasts = new Toasts(page);
-      await list.openAsEmployee();
-      await list.search('Code', customer.CusCode);
-      const card = list.card({ code: customer.CusCode });
+      const card = await list.openCustomer(customer.CusCode);
       await expect(card.disabledMark()).toHaveCount(0);
 
       await cut(page, `${API}/custmanage/UpdateState/**`, how);
@@ -73,9 +71,7 @@ test.describe('card actions when the network drops', () => {
       await service.customerLogin(customer.CusCode);
       const list = new CustomerListScreen(page);
       const toasts = new Toasts(page);
-      await list.openAsEmployee();
-      await list.search('Code', customer.CusCode);
-      const card = list.card({ code: customer.CusCode });
+      const card = await list.openCustomer(customer.CusCode);
 
       await cut(page, `${API}/custmanage/ClearInstallation/**`, how);
       await card.clearInstallation();
@@ -99,9 +95,7 @@ test.describe('card actions when the network drops', () => {
       const list = new CustomerListScreen(page);
       const form = new CustomerRegScreen(page);
       const toasts = new Toasts(page);
-      await list.openAsEmployee();
-      await list.search('Code', customer.CusCode);
-      const card = list.card({ code: customer.CusCode });
+      const card = await list.openCustomer(customer.CusCode);
       await card.edit();
 
       const address = '22 New Link Road, Andheri';
@@ -336,9 +330,7 @@ test.describe('search and Back', () => {
     const list = new CustomerListScreen(page);
     const form = new CustomerRegScreen(page);
     const shell = new Shell(page);
-    await list.openAsEmployee();
-    await list.search('Code', customer.CusCode);
-    const card = list.card({ code: customer.CusCode });
+    const card = await list.openCustomer(customer.CusCode);
 
     await card.statusButton().tap();
     await expect(page.locator('ion-alert')).toBeVisible();

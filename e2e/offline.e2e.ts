@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type ServiceProcess } from '../server/testing/service-process.ts';
-import { ADMIN_PASSWORD } from './demo-service';
+import { ADMIN_PASSWORD, SALES_LINE_NO } from './demo-service';
 import { expect, test } from './fixtures';
 import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
@@ -37,6 +37,18 @@ async function waitUntilReadyOffline(page: Page): Promise<void> {
       { message: 'files not yet cached for a start with no network', timeout: 20_000 },
     )
     .toEqual([]);
+}
+
+/** Logs the customer in once the app can start with no network, and waits until the login is stored. */
+async function logInOnceReadyOffline(page: Page, code: string): Promise<void> {
+  await page.goto('/');
+  await waitUntilReadyOffline(page);
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.fillCode(code);
+  await login.pressLogin();
+  await new Shell(page).expectScreen('Marvoli Smart Alert');
+  await login.expectStored(1);
 }
 
 /**
@@ -115,14 +127,7 @@ test.describe('the web app with no network after a first visit', () => {
     expectedErrors.push(NO_NETWORK);
     const traffic = recordServiceTraffic(context);
     const shell = new Shell(page);
-    await page.goto('/');
-    await waitUntilReadyOffline(page);
-    const login = new LoginScreen(page);
-    await login.open();
-    await login.fillCode(customer.CusCode);
-    await login.pressLogin();
-    await shell.expectScreen('Marvoli Smart Alert');
-    await login.expectStored(1);
+    await logInOnceReadyOffline(page, customer.CusCode);
 
     await goOffline(page, context);
     traffic.goneOffline();
@@ -151,6 +156,35 @@ test.describe('the web app with no network after a first visit', () => {
       'online: /marvoliservices/token answered by the network',
       'offline: /marvoliservices/token failed, net::ERR_INTERNET_DISCONNECTED',
     ]);
+  });
+
+  test('a validity check that met no network runs again when the network is back, and the screen follows it', async ({
+    page,
+    context,
+    customer,
+    service,
+    expectedErrors,
+  }) => {
+    expectedErrors.push(NO_NETWORK);
+    const shell = new Shell(page);
+    const panic = new PanicScreen(page);
+    await logInOnceReadyOffline(page, customer.CusCode);
+
+    await goOffline(page, context);
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/token'));
+    await page.reload();
+    await shell.expectScreen('Marvoli Smart Alert');
+    await failed;
+    await expect(panic.notice()).toHaveCount(0);
+    // Meanwhile the company switches the customer's service off.
+    await service.setActive(customer.CusCode, false);
+
+    const renewal = page.waitForResponse('**/marvoliservices/token');
+    await context.setOffline(false);
+    expect((await renewal).status()).toBe(200);
+    await expect(panic.notice()).toHaveText(
+      `Your monitoring service is not active. To have it switched on, call our sales line on ${SALES_LINE_NO}.`,
+    );
   });
 
   test('an address under the service’s path is never answered with the app', async ({

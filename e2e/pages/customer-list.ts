@@ -108,6 +108,13 @@ export class CustomerListScreen {
     await expect(new Toasts(this.page).all()).toHaveCount(0);
   }
 
+  /** Logs the employee in, searches the customer by code and answers its card. */
+  async openCustomer(code: string): Promise<CustomerCard> {
+    await this.openAsEmployee();
+    await this.search('Code', code);
+    return this.card({ code });
+  }
+
   private root(): Locator {
     return this.page.locator('page-customer-list');
   }

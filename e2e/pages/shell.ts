@@ -89,6 +89,13 @@ export class Shell {
       );
   }
 
+  /** Logs out through the side menu and waits for the screen a logout lands on. */
+  async logOut(): Promise<void> {
+    await this.openMenu();
+    await this.choose('Logout');
+    await this.expectScreen('About');
+  }
+
   async choose(rowTitle: string, list?: string): Promise<void> {
     const lists = this.openedMenu().locator('ion-list');
     const scope = list

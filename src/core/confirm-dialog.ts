@@ -1,14 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-/** Asks the user to confirm an action: Ionic's alert with a cancel and a confirm button. */
+/**
+ * Asks the user to confirm an action: Ionic's alert with a cancel and a confirm button. The app's one
+ * kind of question, so every dialog looks alike and Back closes each the same way (as a cancel).
+ */
 @Injectable({ providedIn: 'root' })
 export class ConfirmDialog {
   private readonly alerts = inject(AlertController);
 
   /**
    * True when the user chose `confirmText`; false when they chose `cancelText` or dismissed the dialog.
-   * Fails when the dialog cannot be shown. A `destructive` confirmation is marked as one that loses data.
+   * Answers as the dialog starts to close, so what follows starts at once. Fails when the dialog cannot
+   * be shown. A `destructive` confirmation is marked as one that loses data.
    */
   async ask(
     header: string,
@@ -27,7 +31,7 @@ export class ConfirmDialog {
       ],
     });
     await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await alert.onWillDismiss();
     return role === confirmRole;
   }
 }

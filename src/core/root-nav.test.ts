@@ -189,6 +189,15 @@ describe('RootNav', () => {
     fakes.history.back();
     expect(stack.poppedTo).toEqual([0, 0]);
   });
+
+  it('keeps the page and its history entry when its guard cannot ask', async () => {
+    stack.views = [view('List'), view('Edit')];
+    await nav.refreshTop();
+    nav.guardLeaving(() => Promise.reject(new Error('no overlay')));
+    fakes.history.back();
+    await settle();
+    expect([stack.poppedTo, fakes.history.depth]).toEqual([[], 1]);
+  });
 });
 
 class About {}

@@ -166,12 +166,15 @@ export class RootNav {
     if (overlay) return overlay.dismiss(undefined, 'cancel');
     const guard = this.guard();
     if (!guard) return this.popTo(depth);
-    return guard().then((leave) => {
-      if (leave) return this.popTo(depth);
-      // The history stepped back already: it gets its entry again.
-      this.syncHistory();
-      return false;
-    });
+    // A question that cannot be asked keeps the page: what was typed stays.
+    return guard()
+      .catch(() => false)
+      .then((leave) => {
+        if (leave) return this.popTo(depth);
+        // The history stepped back already: it gets its entry again.
+        this.syncHistory();
+        return false;
+      });
   }
 
   private popTo(depth: number): Promise<boolean> {

@@ -19,6 +19,7 @@ export class FakeAlerts implements Pick<AlertController, 'create'> {
     const dismissed = new Promise<OverlayEventDetail>((resolve) => (dismiss = resolve));
     const alert = {
       present: async () => void this.alerts.push({ options, dismiss }),
+      onWillDismiss: () => dismissed,
       onDidDismiss: () => dismissed,
     };
     return alert as unknown as HTMLIonAlertElement;

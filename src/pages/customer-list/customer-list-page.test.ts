@@ -221,7 +221,9 @@ describe('CustomerlistPage', () => {
     action: 'UpdateState' | 'ClearInstallation' | 'EditCustomer',
     answer: 'Yes' | 'No',
   ) {
-    await page.ConfirmUsrAction(record, 'Title!', action);
+    // Runs on into the action, which waits for its reply.
+    void page.ConfirmUsrAction(record, 'Title!', action);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     alerts.press(answer);
     await settle();
   }
@@ -265,6 +267,15 @@ describe('CustomerlistPage', () => {
         expect(record).toEqual(customer());
       },
     );
+
+    it('a confirmation that cannot be shown does nothing and leaves a debug line', async () => {
+      vi.spyOn(alerts, 'create').mockRejectedValue(new Error('no overlay'));
+      const record = customer();
+      await page.ConfirmUsrAction(record, 'Title!', 'UpdateState');
+      expect(http.requests).toEqual([]);
+      expect(record).toEqual(customer());
+      expect(debugLines.some((line) => line.startsWith('Confirmation not shown-'))).toBe(true);
+    });
 
     const stored = (fields: Partial<CustomerRecord>): HttpReply => ({
       status: 200,

@@ -17,7 +17,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -35,6 +34,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { download, notifications, ribbon } from 'ionicons/icons';
+import { ConfirmDialog } from '../../core/confirm-dialog';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider, type BusyIndicator } from '../../core/utils-provider';
@@ -116,7 +116,7 @@ export class CustomerlistPage implements OnDestroy {
 
   private readonly custmanage = inject(CustmanageProvider);
   private readonly utils = inject(UtilsProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly confirm = inject(ConfirmDialog);
   private readonly rootNav = inject(RootNav);
   private readonly download = inject(FileDownload);
   private readonly log = inject(DebugLog);
@@ -257,22 +257,16 @@ export class CustomerlistPage implements OnDestroy {
     this.CustomerList.update((list) => list && [...list]);
   }
 
-  /** Never fails: a dialog that cannot be shown only leaves a debug line. */
+  /** Runs the action once confirmed. Never fails: a dialog that cannot be shown only leaves a debug line. */
   async ConfirmUsrAction(record: CustomerRecord, title: string, action: UserAction): Promise<void> {
+    let confirmed: boolean;
     try {
-      const alert = await this.alerts.create({
-        header: title,
-        message: 'Are you sure, you want to proceed?',
-        buttons: [
-          { text: 'No', role: 'cancel' },
-          // Returns nothing, so the dialog closes at once instead of waiting for the action.
-          { text: 'Yes', handler: () => void this.run(action, record) },
-        ],
-      });
-      await alert.present();
+      confirmed = await this.confirm.ask(title, 'Are you sure, you want to proceed?', 'Yes', 'No');
     } catch (failure) {
       this.log.line('Confirmation not shown-', failure);
+      return;
     }
+    if (confirmed) await this.run(action, record);
   }
 
   async UpdateState(record: CustomerRecord): Promise<void> {

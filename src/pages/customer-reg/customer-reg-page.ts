@@ -1,6 +1,5 @@
 import { Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from 'ionicons/icons';
+import { ConfirmDialog } from '../../core/confirm-dialog';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -76,7 +76,7 @@ export class CustomerregPage implements OnInit, OnDestroy {
 
   private readonly custmanage = inject(CustmanageProvider);
   private readonly utils = inject(UtilsProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly confirm = inject(ConfirmDialog);
   private readonly rootNav = inject(RootNav);
   private readonly log = inject(DebugLog);
 
@@ -263,17 +263,13 @@ export class CustomerregPage implements OnInit, OnDestroy {
   /** True when nothing typed would be lost, or the user chose to drop it. */
   private async mayLeave(): Promise<boolean> {
     if (sameDetails(this.baseline, this.cusRegDetails)) return true;
-    const alert = await this.alerts.create({
-      header: 'Discard changes?',
-      message: 'The changes you typed have not been saved.',
-      buttons: [
-        { text: 'Keep editing', role: 'cancel' },
-        { text: 'Discard', role: 'destructive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'destructive';
+    return this.confirm.ask(
+      'Discard changes?',
+      'The changes you typed have not been saved.',
+      'Discard',
+      'Keep editing',
+      'destructive',
+    );
   }
 }
 

@@ -138,7 +138,7 @@ export class CustomerregPage implements OnInit, OnDestroy {
       this.log.line('Customer saved-', reply);
       await this.saved(sent, readable(reply));
     } catch (failure) {
-      this.markRefused(form, refusalOf(failure));
+      this.markRefused(form, refusalOf(failure), sent);
       this.log.line('Customer not saved-', failure);
       await this.notSaved(sent, failure);
     } finally {
@@ -186,18 +186,28 @@ export class CustomerregPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The field the service named is invalid, its reason under it, until the field is changed. */
-  private markRefused(form: Pick<NgForm, 'controls'>, refusal: Refusal | undefined): void {
+  /**
+   * The field the service named is invalid, its reason under it, until the field is changed (the
+   * form's validators then run again and drop the mark).
+   */
+  private markRefused(
+    form: Pick<NgForm, 'controls'>,
+    refusal: Refusal | undefined,
+    sent: RegistrationDetails,
+  ): void {
     const control = refusal?.field && form.controls[refusal.field];
     if (!control) return;
-    this.refused.set(refusal);
+    this.refused.set({ ...refusal, value: sent[refusal.field as keyof RegistrationDetails] });
     control.setErrors({ refused: refusal.message });
     control.markAsTouched();
   }
 
-  /** Typing in the field the service refused ends the refusal's mark. */
-  protected changed(field: keyof RegistrationDetails): void {
-    if (this.refused()?.field === field) this.refused.set(undefined);
+  /** The service's reason for refusing the field, while the field holds the value it refused. */
+  protected refusedHere(field: keyof RegistrationDetails): string | undefined {
+    const refusal = this.refused();
+    return refusal?.field === field && refusal.value === this.cusRegDetails[field]
+      ? refusal.message
+      : undefined;
   }
 
   /** A save is done: an add starts the form afresh, an update goes on from the stored customer. */
@@ -292,6 +302,8 @@ function sameDetails(stored: Partial<Record<keyof RegistrationDetails, unknown>>
 interface Refusal {
   message: string;
   field?: keyof RegistrationDetails;
+  /** The value of that field that was refused. */
+  value?: string;
 }
 
 /** The refusal, when the service's reply gave a reason. */

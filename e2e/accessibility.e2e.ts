@@ -1,17 +1,32 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expectAccessible, expectVisibleRing, tabThrough, useColourScheme } from './accessibility';
-import { ADMIN_PASSWORD, ADMIN_USER } from './demo-service';
+import {
+  doubleTheText,
+  expectAccessible,
+  expectVisibleRing,
+  tabThrough,
+  useColourScheme,
+} from './accessibility';
 import { expect, test } from './fixtures';
 import { ArtTeamScreen } from './pages/art-team';
+import { Confirmation, CustomerCard, CustomerListScreen } from './pages/customer-list';
 import { CustomerRegScreen } from './pages/customer-reg';
 import { LoginScreen } from './pages/login';
 import { MapViewScreen } from './pages/map-view';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
+import { Toasts } from './pages/toasts';
 import { TutorialScreen } from './pages/tutorial';
 import type { ServiceApi } from './service-api';
 
 type Role = 'logged out' | 'customer' | 'employee';
+
+/** What a state's set-up may use of the test. */
+interface Setting {
+  page: Page;
+  service: ServiceApi;
+  expectedErrors: RegExp[];
+}
 
 /** Logs in as the role through the login screen and waits for its home screen. */
 const logIn: Record<Role, (page: Page, service: ServiceApi) => Promise<void>> = {
@@ -26,7 +41,7 @@ const logIn: Record<Role, (page: Page, service: ServiceApi) => Promise<void>> = 
     await new Shell(page).expectScreen('Marvoli Smart Alert');
   },
   employee: async (page) => {
-    await new LoginScreen(page).logInEmployee(ADMIN_USER, ADMIN_PASSWORD);
+    await new CustomerListScreen(page).openAsEmployee();
   },
 };
 
@@ -44,71 +59,195 @@ const openMenu = async (page: Page): Promise<void> => {
   await shell.menuLists();
 };
 
-/** Every screen of the app, as the role that reaches it sees it, from that role's first screen. */
-const SCREENS: { role: Role; screen: string; reach: (page: Page) => Promise<void> }[] = [
+/** Customer Management with cards of every kind: active and installed, disabled. */
+const fillTheList = async ({ page, service }: Setting): Promise<CustomerListScreen> => {
+  // Codes of this test's own that one search finds together.
+  const shared = `A${randomBytes(4).toString('hex').toUpperCase()}`;
+  const active = await service.addCustomer({ CusCode: `${shared}1`, CusName: 'Meera Joshi' });
+  const disabled = await service.addCustomer({ CusCode: `${shared}2`, CusName: 'Dev Patel' });
+  await service.setActive(disabled.CusCode, false);
+  await service.customerLogin(active.CusCode);
+  const list = new CustomerListScreen(page);
+  await list.search('Code', shared);
+  await expect(list.cards()).toHaveCount(2);
+  await expect(list.card({ code: active.CusCode }).installationButton()).toHaveAccessibleName(
+    'Clear Installation',
+  );
+  await expect(list.card({ code: disabled.CusCode }).disabledMark()).toBeVisible();
+  return list;
+};
+
+/** The ART team screen with its vehicles loaded and a new card of ART-1. */
+const artWithCard = async (page: Page): Promise<ArtTeamScreen> => {
+  await fromMenu('Art Team', 'Art Team')(page);
+  const art = new ArtTeamScreen(page);
+  await art.reload();
+  await art.chooseVehicle('ART-1 Bandra');
+  await art.addNewBeat();
+  return art;
+};
+
+/**
+ * Every screen of the app in each of its states (empty and filled, with its messages, a dialog or a
+ * toast open), as the role that reaches it sees it, from that role's first screen. A state that shows a
+ * toast names it: the toast must still be there once the page has been judged.
+ */
+const STATES: { role: Role; screen: string; toast?: string; reach: (setting: Setting) => Promise<void> }[] = [
   {
     role: 'logged out',
     screen: 'About',
-    reach: (page) => page.goto('/').then(() => new Shell(page).expectScreen('About')),
+    reach: ({ page }) => page.goto('/').then(() => new Shell(page).expectScreen('About')),
   },
-  { role: 'logged out', screen: 'Tutorial', reach: (page) => new TutorialScreen(page).open() },
-  { role: 'logged out', screen: 'Login', reach: (page) => new LoginScreen(page).open() },
-  { role: 'logged out', screen: 'the side menu', reach: (page) => page.goto('/').then(() => openMenu(page)) },
+  { role: 'logged out', screen: 'Tutorial', reach: ({ page }) => new TutorialScreen(page).open() },
+  { role: 'logged out', screen: 'Login', reach: ({ page }) => new LoginScreen(page).open() },
+  {
+    role: 'logged out',
+    screen: 'Login with its messages',
+    reach: async ({ page }) => {
+      const login = new LoginScreen(page);
+      await login.open();
+      await login.setEmployee(true);
+      await login.pressLogin();
+      await expect(login.visibleMessages()).toHaveCount(2);
+    },
+  },
+  {
+    role: 'logged out',
+    screen: 'Login with a failure toast',
+    toast: 'The login code is not recognised.',
+    reach: async ({ page, expectedErrors }) => {
+      expectedErrors.push(/Failed to load resource: the server responded with a status of 400/);
+      const login = new LoginScreen(page);
+      await login.open();
+      await login.fillCode('NOSUCH99');
+      await login.pressLogin();
+      await expect(login.busyIndicator()).toHaveCount(0);
+    },
+  },
+  {
+    role: 'logged out',
+    screen: 'the side menu',
+    reach: ({ page }) => page.goto('/').then(() => openMenu(page)),
+  },
   { role: 'customer', screen: 'Panic', reach: async () => undefined },
   {
     role: 'customer',
+    screen: 'Panic after a press',
+    reach: async ({ page }) => {
+      const panic = new PanicScreen(page);
+      await panic.pressPanic();
+      await expect(panic.sendSmsButton()).toBeVisible();
+    },
+  },
+  {
+    role: 'customer',
     screen: 'Panic setting',
-    reach: async (page) => {
+    reach: async ({ page }) => {
       await new PanicScreen(page).openSetting();
       await new Shell(page).expectScreen('Panic Setting');
     },
   },
-  { role: 'customer', screen: 'About', reach: fromMenu('About', 'About') },
-  { role: 'customer', screen: 'the side menu', reach: openMenu },
+  { role: 'customer', screen: 'About', reach: ({ page }) => fromMenu('About', 'About')(page) },
+  { role: 'customer', screen: 'the side menu', reach: ({ page }) => openMenu(page) },
   { role: 'employee', screen: 'Customer Management', reach: async () => undefined },
   {
     role: 'employee',
+    screen: 'Customer Management with a filled list',
+    reach: async (setting) => void (await fillTheList(setting)),
+  },
+  {
+    role: 'employee',
+    screen: 'Customer Management with a confirmation open',
+    reach: async (setting) => {
+      const list = await fillTheList(setting);
+      await list.cards().first().getByRole('button', { name: 'Edit' }).tap();
+      await expect(new Confirmation(setting.page).dialog()).toBeVisible();
+    },
+  },
+  {
+    role: 'employee',
     screen: 'Customer Registration',
-    reach: fromMenu('Add New Customer', 'Customer Registration'),
+    reach: ({ page }) => fromMenu('Add New Customer', 'Customer Registration')(page),
   },
   {
     role: 'employee',
     screen: 'Customer Registration with its messages',
-    reach: async (page) => {
+    reach: async ({ page }) => {
       await fromMenu('Add New Customer', 'Customer Registration')(page);
-      await new CustomerRegScreen(page).submitButton().tap();
-      await expect(page.locator('page-customer-reg').getByRole('alert').first()).toBeVisible();
+      const form = new CustomerRegScreen(page);
+      await form.pressSubmit();
+      await expect(form.visibleMessages().first()).toBeVisible();
     },
   },
-  { role: 'employee', screen: 'Art Team', reach: fromMenu('Art Team', 'Art Team') },
+  {
+    role: 'employee',
+    screen: 'Update Customer Details',
+    reach: async (setting) => {
+      const list = await fillTheList(setting);
+      await new CustomerCard(setting.page, list.cards().first()).edit();
+      await new Shell(setting.page).expectScreen('Update Customer Details');
+    },
+  },
+  { role: 'employee', screen: 'Art Team', reach: ({ page }) => fromMenu('Art Team', 'Art Team')(page) },
+  {
+    role: 'employee',
+    screen: 'Art Team with a card',
+    reach: async ({ page }) => void (await artWithCard(page)),
+  },
+  {
+    role: 'employee',
+    screen: 'Art Team with the vehicle list open',
+    reach: async ({ page }) => {
+      const art = await artWithCard(page);
+      await art.openVehicleSelect();
+    },
+  },
   {
     role: 'employee',
     screen: 'the map view with its marker',
-    reach: async (page) => {
-      await fromMenu('Art Team', 'Art Team')(page);
-      const art = new ArtTeamScreen(page);
-      await art.reload();
-      await art.chooseVehicle('ART-1 Bandra');
-      await (await art.addNewBeat()).geoLocation();
+    reach: async ({ page }) => {
+      const art = await artWithCard(page);
+      await art.card(await art.cards().count()).geoLocation();
       const map = new MapViewScreen(page);
       await map.expectShown();
       await map.addMarker();
     },
   },
-  { role: 'employee', screen: 'About in the tabs page', reach: fromMenu('About', 'About', 'Account') },
-  { role: 'employee', screen: 'the side menu', reach: openMenu },
+  {
+    role: 'employee',
+    screen: 'About in the tabs page',
+    reach: ({ page }) => fromMenu('About', 'About', 'Account')(page),
+  },
+  { role: 'employee', screen: 'the side menu', reach: ({ page }) => openMenu(page) },
+];
+
+/** The ways a phone shows the app: its colour scheme, its text size, its width. */
+const MODES: { mode: string; scheme: 'light' | 'dark'; largeText?: true; tablet?: true }[] = [
+  { mode: 'light', scheme: 'light' },
+  { mode: 'dark', scheme: 'dark' },
+  { mode: '200 % text', scheme: 'light', largeText: true },
+  { mode: 'tablet', scheme: 'light', tablet: true },
 ];
 
 test.describe('accessibility of every screen', () => {
-  for (const scheme of ['light', 'dark'] as const) {
-    for (const { role, screen, reach } of SCREENS) {
-      test(`${screen}, ${role}, ${scheme}`, async ({ page, service }) => {
-        await useColourScheme(page, scheme);
-        await logIn[role](page, service);
-        await reach(page);
-        await expectAccessible(page, `${screen} (${role}, ${scheme})`);
-      });
-    }
+  for (const { mode, scheme, largeText, tablet } of MODES) {
+    test.describe(mode, () => {
+      if (tablet) test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
+
+      for (const { role, screen, toast, reach } of STATES) {
+        test(`${screen}, ${role}`, async ({ page, service, expectedErrors }) => {
+          await useColourScheme(page, scheme);
+          if (largeText) await doubleTheText(page);
+          await logIn[role](page, service);
+          await reach({ page, service, expectedErrors });
+          const toasts = new Toasts(page);
+          if (toast) await toasts.expectShown(toast);
+          else await expect(toasts.all()).toHaveCount(0);
+          await expectAccessible(page, `${screen} (${role}, ${mode})`);
+          if (toast) await toasts.expectShown(toast);
+        });
+      }
+    });
   }
 });
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { doubleTheText } from './accessibility';
 import { expect, test } from './fixtures';
 import { ArtTeamScreen } from './pages/art-team';
+import { CustomerListScreen } from './pages/customer-list';
 import { LoginScreen } from './pages/login';
 import { PanicScreen } from './pages/panic';
 import { Shell } from './pages/shell';
@@ -77,24 +78,79 @@ const brokenWords = (title: Locator): Promise<string[]> =>
     return broken;
   });
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Two boxes share some of the screen. */
+const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The visible screen's title breaks between words only and lies on the screen, and so do its header's
+ * buttons, none of them over the title.
+ */
+async function expectHeaderFits(page: Page, screen: string): Promise<void> {
+  const shell = new Shell(page);
+  await shell.expectScreen(screen);
+  const title = shell.title().locator('.title-text');
+  expect(await brokenWords(title), `words of "${screen}" broken`).toEqual([]);
+  const width = page.viewportSize()!.width;
+  const titleBox = (await title.boundingBox())!;
+  const header = page.locator('ion-header').filter({ has: shell.title() });
+  for (const button of await header.locator('ion-buttons > *').filter({ visible: true }).all()) {
+    const box = (await button.boundingBox())!;
+    const name = `${await button.innerText()} on ${screen}`;
+    expect(box.x, name).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(width);
+    expect(overlap(box, titleBox), `${name} over the title`).toBe(false);
+  }
+  expect(titleBox.x).toBeGreaterThanOrEqual(0);
+  expect(titleBox.x + titleBox.width, screen).toBeLessThanOrEqual(width);
+}
+
+/** Opens a screen through a side-menu row. */
+async function choose(page: Page, row: string, list?: string): Promise<void> {
+  const shell = new Shell(page);
+  await shell.openMenu();
+  await shell.choose(row, list);
+}
+
 test.describe('at 200 % text, titles and the Panic panel', () => {
-  test('titles break between words only, and after a press "Send alarm SMS" is in view', async ({
+  test("the customer's titles break between words only, and after a press 'Send alarm SMS' is in view", async ({
     page,
     customer,
   }) => {
     await doubleTheText(page);
     const login = new LoginScreen(page);
-    const shell = new Shell(page);
     await login.open();
+    await expectHeaderFits(page, 'Login');
     await login.fillCode(customer.CusCode);
     await login.pressLogin();
-    await shell.expectScreen('Marvoli Smart Alert');
-    expect(await brokenWords(shell.title())).toEqual([]);
+    await expectHeaderFits(page, 'Marvoli Smart Alert');
 
     const panic = new PanicScreen(page);
     await panic.pressPanic();
     await expect(panic.statusLines().first()).toBeVisible();
     await expect(panic.sendSmsButton()).toBeInViewport();
+  });
+
+  test("the employee's titles break between words only and keep clear of the header's buttons", async ({
+    page,
+  }) => {
+    await doubleTheText(page);
+    await new CustomerListScreen(page).openAsEmployee();
+    await expectHeaderFits(page, 'Customer Management');
+    for (const [row, screen] of [
+      ['Add New Customer', 'Customer Registration'],
+      ['Art Team', 'Art Team'],
+    ]) {
+      await choose(page, row!);
+      await expectHeaderFits(page, screen!);
+    }
   });
 });
 

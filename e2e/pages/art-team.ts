@@ -84,7 +84,7 @@ export class ArtTeamScreen {
   }
 
   /** Opens the drop-down: a tap on its own button lands on the control drawn over it. */
-  private async openVehicleSelect(): Promise<void> {
+  async openVehicleSelect(): Promise<void> {
     const button = this.page.getByRole('button', { name: /^Select ART:/ });
     await this.screen().locator('ion-select').filter({ has: button }).tap();
     await expect(this.page.locator('ion-alert')).toBeVisible();

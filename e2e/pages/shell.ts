@@ -41,16 +41,28 @@ export class Shell {
     });
   }
 
-  /** Opens the side menu by its button and waits, as a person does, until it has slid in and stands still. */
+  /**
+   * Opens the side menu by its button and waits, as a person does, until it has slid in and stands
+   * still. On a wide screen the menu already stands beside the content, with no button.
+   */
   async openMenu(): Promise<void> {
+    if (await this.menuBeside()) {
+      await expect(this.openedMenu()).toHaveCount(1);
+      return;
+    }
     await this.menuButton().tap();
     await expect(this.openedMenu()).toHaveCount(1);
     await expect.poll(() => this.openedMenu().evaluate((menu) => (menu as IonMenu).isOpen())).toBe(true);
   }
 
-  /** The side menu that is open, if any. */
+  /** The side menu that is open, or on a wide screen the one beside the content, if any. */
   openedMenu(): Locator {
-    return this.page.locator('ion-menu.show-menu');
+    return this.page.locator('ion-menu.show-menu, ion-menu.menu-pane-visible');
+  }
+
+  /** Whether the screen is wide enough for the menu to stand beside the content. */
+  private menuBeside(): Promise<boolean> {
+    return this.page.locator('ion-split-pane.split-pane-visible').isVisible();
   }
 
   /** Drags from the left edge of the screen across it, as a finger opens the side menu. */
@@ -102,7 +114,7 @@ export class Shell {
       ? lists.filter({ has: this.page.locator('ion-list-header', { hasText: list }) })
       : lists;
     await scope.locator('ion-item', { hasText: rowTitle }).first().tap();
-    await expect(this.openedMenu()).toHaveCount(0);
+    if (!(await this.menuBeside())) await expect(this.openedMenu()).toHaveCount(0);
   }
 
   /** The labels of the tab bar of the tabs page, empty when it is not shown. */

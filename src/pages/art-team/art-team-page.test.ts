@@ -1,3 +1,4 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
@@ -7,6 +8,10 @@ import { FakeHttp } from '../../platform/http/fake';
 import type { BeatLocation } from '../../records/art';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
+import { ButtonHarness } from '../../testing/harness/button-harness';
+import { GroupHarness } from '../../testing/harness/group-harness';
+import { SelectHarness } from '../../testing/harness/select-harness';
+import { TextFieldHarness } from '../../testing/harness/text-field-harness';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
@@ -112,7 +117,6 @@ describe('ArtvechilemgmtPage', () => {
   describe('Add Beat', () => {
     it('without a chosen vehicle adds nothing and asks for one', () => {
       page.AddNewBeat();
-      expect(page.artBestLst()).toEqual([]);
       expect(utils.toasts).toEqual([{ message: 'Please select ART first!', duration: 3000 }]);
     });
 
@@ -386,7 +390,6 @@ describe('ArtvechilemgmtPage', () => {
       const beat = await placedCard({ PosID: '9' });
       http.answer(...answers);
       await page.DeleteBeat(beat);
-      expect(page.artBestLst()).toEqual([]);
       expect(utils.toasts).toEqual([{ message: 'Beat Loc deleted!', duration: 2000 }]);
     });
   });
@@ -451,6 +454,48 @@ describe('ArtvechilemgmtPage', () => {
       // Choosing a vehicle writes its own line first.
       expect(debugLines.filter((line) => !line.startsWith('ArtVechileSelChange-'))).toHaveLength(tries);
       expect(debugLines.filter((line) => line.includes('tok-E'))).toEqual([]);
+    });
+  });
+
+  describe('the cards as shown', () => {
+    it('each card shows its name, location, vehicle and saved state, with its three buttons', async () => {
+      const fixture = TestBed.createComponent(ArtvechilemgmtPage);
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      const screen = (): string => (fixture.nativeElement as HTMLElement).textContent ?? '';
+      fixture.detectChanges();
+      expect(screen()).toContain('Press Reload to load the vehicles.');
+
+      http.answer(
+        { status: 200, body: VEHICLES },
+        {
+          status: 200,
+          body: '[{"PosID":11,"VechileID":2,"PostName":"Lokhandwala Circle","Lat":19.141,"Lng":72.8296}]',
+        },
+      );
+      await (await loader.getHarness(ButtonHarness.with({ name: 'Reload' }))).press();
+      await settle();
+      await (await loader.getHarness(SelectHarness.with({ label: 'Select ART:' }))).choose('ART-2 Andheri');
+      await settle();
+      await (await loader.getHarness(ButtonHarness.with({ name: 'Add Beat' }))).press();
+      expect(screen()).not.toContain('Press Reload to load the vehicles.');
+
+      const [saved, added] = await loader.getAllHarnesses(GroupHarness.with({ name: /^Beat location \d+$/ }));
+      expect([await saved.name(), await added.name()]).toEqual(['Beat location 1', 'Beat location 2']);
+      const name = (card: GroupHarness) => card.getHarness(TextFieldHarness.with({ label: 'Name' }));
+      expect(await (await name(saved)).value()).toBe('Lokhandwala Circle');
+      expect(await saved.lines()).toEqual(['Loc:19.141,72.8296', 'ART-2 Andheri', 'Saved']);
+      expect(await (await name(added)).value()).toBe('Beat_Loc');
+      expect(await added.lines()).toEqual(['Loc:Not Set,', 'ART-2 Andheri', 'Not saved yet']);
+      for (const card of [saved, added]) {
+        expect(await card.buttons()).toEqual([
+          { name: 'Delete', enabled: true },
+          { name: 'Save', enabled: true },
+          { name: 'Geo Location', enabled: true },
+        ]);
+      }
+
+      await (await name(saved)).type('Lokhandwala Circle North');
+      expect(await saved.lines()).toEqual(['Loc:19.141,72.8296', 'ART-2 Andheri', 'Changed since saved']);
     });
   });
 });

@@ -1,3 +1,5 @@
+import type { HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { RootNav } from '../../core/root-nav';
@@ -11,6 +13,8 @@ import type { CustomerRecord } from '../../records/customer';
 import { FakeAlerts } from '../../testing/fake-alerts';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
+import { ButtonHarness } from '../../testing/harness/button-harness';
+import { GroupHarness } from '../../testing/harness/group-harness';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
@@ -420,6 +424,96 @@ describe('CustomerlistPage', () => {
       await settle();
       expect(utils.toasts).toEqual([{ message: 'Error saving the customer list', duration: 3000 }]);
       expect(debugLines.some((l) => l.startsWith('Export not saved-'))).toBe(true);
+    });
+  });
+
+  describe('the cards as shown', () => {
+    /** The screen rendered with these records found. */
+    async function shown(records: CustomerRecord[]): Promise<HarnessLoader> {
+      const fixture = TestBed.createComponent(CustomerlistPage);
+      fixture.componentInstance.CustomerList.set(records);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return TestbedHarnessEnvironment.loader(fixture);
+    }
+
+    const card = (loader: HarnessLoader, record: CustomerRecord): Promise<GroupHarness> =>
+      loader.getHarness(GroupHarness.with({ name: `${record.CusName} ${record.CusCode}` }));
+
+    it.each([
+      {
+        state: 'active and installed',
+        fields: { CusActive: true, CusMobReg: true },
+        buttons: [
+          { name: 'Disable', enabled: true },
+          { name: 'Clear Installation', enabled: true },
+          { name: 'Edit', enabled: true },
+        ],
+      },
+      {
+        state: 'active, not installed',
+        fields: { CusActive: true, CusMobReg: false },
+        buttons: [
+          { name: 'Disable', enabled: true },
+          { name: 'Not Installed', enabled: false },
+          { name: 'Edit', enabled: true },
+        ],
+      },
+      {
+        state: 'disabled and installed',
+        fields: { CusActive: false, CusMobReg: true },
+        buttons: [
+          { name: 'Enable', enabled: true },
+          { name: 'Clear Installation', enabled: true },
+          { name: 'Edit', enabled: true },
+        ],
+      },
+      {
+        state: 'disabled, not installed',
+        fields: { CusActive: false, CusMobReg: false },
+        buttons: [
+          { name: 'Enable', enabled: true },
+          { name: 'Not Installed', enabled: false },
+          { name: 'Edit', enabled: true },
+        ],
+      },
+    ])('a customer $state has its buttons, marked disabled only when so', async ({ fields, buttons }) => {
+      const record = customer(fields);
+      const shownCard = await card(await shown([record]), record);
+      expect(await shownCard.buttons()).toEqual(buttons);
+      expect((await shownCard.text()).startsWith('Disabled ')).toBe(!fields.CusActive);
+    });
+
+    it('each card shows its own customer, and a pressed button waits for its answer on that card only', async () => {
+      const first = customer();
+      const second = customer({ CustID: 12, CusCode: 'MRV1002', CusName: 'Dev Patel', CusActive: false });
+      const loader = await shown([first, second]);
+      const [firstCard, secondCard] = [await card(loader, first), await card(loader, second)];
+      const text = await firstCard.text();
+      for (const line of [
+        'Anita Desai',
+        'MRV1001',
+        'Mobile:9820012345',
+        'Phone:0224567890',
+        'Address: 14 Sea View, Bandra',
+      ]) {
+        expect(text).toContain(line);
+      }
+
+      await (await firstCard.getHarness(ButtonHarness.with({ name: 'Disable' }))).press();
+      alerts.press('Yes');
+      await settle();
+      expect(await firstCard.buttons()).toEqual([
+        { name: 'Disable', enabled: false },
+        { name: 'Clear Installation', enabled: true },
+        { name: 'Edit', enabled: true },
+      ]);
+      expect((await secondCard.buttons())[0]).toEqual({ name: 'Enable', enabled: true });
+
+      http.release({ status: 200, body: '"Customer MRV1001 disabled."' });
+      await settle();
+      expect((await firstCard.buttons())[0]).toEqual({ name: 'Enable', enabled: true });
+      expect((await firstCard.text()).startsWith('Disabled ')).toBe(true);
     });
   });
 });

@@ -1,4 +1,6 @@
 import { DOCUMENT } from '@angular/common';
+import type { HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NgForm, NgModel } from '@angular/forms';
 import { By } from '@angular/platform-browser';
@@ -12,6 +14,8 @@ import { Http } from '../../platform/http/port';
 import type { CustomerRecord, RegistrationDetails } from '../../records/customer';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
+import { ButtonHarness } from '../../testing/harness/button-harness';
+import { TextFieldHarness } from '../../testing/harness/text-field-harness';
 import { renderOnceBeforeAll } from '../../testing/first-render';
 import { platformFakes } from '../../testing/platform-fakes';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
@@ -191,6 +195,54 @@ describe('CustomerregPage', () => {
       fixture.detectChanges();
       expect(visibleMessages(fixture)).toEqual([]);
       expect(http.requests).toEqual([]);
+    });
+  });
+
+  describe('as the employee meets it', () => {
+    const field = (loader: HarnessLoader, label: string): Promise<TextFieldHarness> =>
+      loader.getHarness(TextFieldHarness.with({ label }));
+
+    it('no message shows until "Add Customer" is pressed; then those of the empty fields, as typed', async () => {
+      const fixture = await open();
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      await (await field(loader, 'Customer Name')).type('Meera Joshi');
+      await (await field(loader, 'Customer Code')).type('');
+      expect(visibleMessages(fixture)).toEqual([]);
+
+      await (await loader.getHarness(ButtonHarness.with({ name: 'Add Customer' }))).press();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(visibleMessages(fixture)).toEqual([
+        'Customer Code is required',
+        'Customer Mobile is required',
+        'Customer address is required',
+        'Landmark is required',
+      ]);
+      await (await field(loader, 'Customer Code')).type('MRV2001');
+      expect(visibleMessages(fixture)).toEqual([
+        'Customer Mobile is required',
+        'Customer address is required',
+        'Landmark is required',
+      ]);
+      expect(http.requests).toEqual([]);
+    });
+
+    it('in edit mode the code is shown read-only and every other field can be typed in', async () => {
+      const loader = TestbedHarnessEnvironment.loader(await open(listed()));
+      const fields = await loader.getAllHarnesses(TextFieldHarness);
+      const shown = await Promise.all(
+        fields.map(async (f) => [await f.label(), await f.value(), await f.isReadonly()]),
+      );
+      expect(shown).toEqual([
+        ['Customer Code', 'MRV2001', true],
+        ['Customer Name', 'Meera Joshi', false],
+        ['Customer Mobile', '9876543210', false],
+        ['Customer Phone', '0226400640', false],
+        ['Customer Address', '7 Carter Road, Bandra West', false],
+        ['Landmark', 'Near Otters Club', false],
+      ]);
+      await expect((await field(loader, 'Customer Code')).type('MRV9999')).rejects.toThrow('read-only');
+      expect(await loader.getHarness(ButtonHarness.with({ name: 'Update' }))).toBeDefined();
     });
   });
 

@@ -1,3 +1,4 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
 import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
@@ -6,6 +7,9 @@ import { Http, type HttpReply } from '../../platform/http/port';
 import { FakeHttp } from '../../platform/http/fake';
 import { FakeRootNav } from '../../testing/fake-root-nav';
 import { FakeUtils } from '../../testing/fake-utils';
+import { ButtonHarness } from '../../testing/harness/button-harness';
+import { CheckboxHarness } from '../../testing/harness/checkbox-harness';
+import { TextFieldHarness } from '../../testing/harness/text-field-harness';
 import { platformFakes, settle, type PlatformFakes } from '../../testing/platform-fakes';
 import { testSettings } from '../../testing/test-settings';
 import { CustomerlistPage } from '../customer-list/customer-list-page';
@@ -198,5 +202,45 @@ describe('LoginPage', () => {
     expect(nav.roots).toEqual([]);
     expect(page.submitted()).toBe(false);
     expect([...fakes.store.values.keys()]).toEqual([]);
+  });
+
+  describe('the form as shown', () => {
+    it('says what is missing only once Login is pressed, for the fields of the kind of login', async () => {
+      const fixture = TestBed.createComponent(LoginPage);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      const messages = async (): Promise<string[][]> =>
+        Promise.all(
+          (await loader.getAllHarnesses(TextFieldHarness)).map(async (f) => [
+            await f.label(),
+            await f.message(),
+          ]),
+        );
+      const pressLogin = async (): Promise<void> => {
+        await (await loader.getHarness(ButtonHarness.with({ name: 'Login' }))).press();
+        await settle();
+      };
+      const code = await loader.getHarness(TextFieldHarness.with({ label: 'Login Code' }));
+      await code.type('M');
+      await code.type('');
+      expect(await messages()).toEqual([['Login Code', '']]);
+
+      await pressLogin();
+      expect(await messages()).toEqual([['Login Code', 'Username is required']]);
+
+      await (await loader.getHarness(CheckboxHarness.with({ label: 'Marvoli Employee' }))).set(true);
+      await pressLogin();
+      expect(await messages()).toEqual([
+        ['Username', 'Username is required'],
+        ['Password', 'Password is required'],
+      ]);
+      await (await loader.getHarness(TextFieldHarness.with({ label: 'Username' }))).type('night.supervisor');
+      expect(await messages()).toEqual([
+        ['Username', ''],
+        ['Password', 'Password is required'],
+      ]);
+      expect(http.requests).toEqual([]);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../core/event-bus';
 import { RootNav } from '../../core/root-nav';
@@ -12,6 +13,7 @@ import { SmsSender } from '../../platform/sms/port';
 import { FakeSmsSender } from '../../platform/sms/fake';
 import type { LoginRecord } from '../../records/login';
 import { FakeRootNav } from '../../testing/fake-root-nav';
+import { ButtonHarness } from '../../testing/harness/button-harness';
 import { PAGE_CLASSES } from '../../testing/pages-loading-at-once';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { testSettings } from '../../testing/test-settings';
@@ -312,6 +314,72 @@ describe('CustPanicBtnPage', () => {
         // The button works the same either way.
         page.Panic();
         expect(dialer.calls).toHaveLength(1);
+      },
+    );
+  });
+
+  describe('the screen as shown', () => {
+    /** What the screen scrolled into view; the test browser has no scrolling of its own. */
+    let scrolledIntoView: Element[];
+    beforeEach(() => {
+      scrolledIntoView = [];
+      Element.prototype.scrollIntoView = function (this: Element) {
+        scrolledIntoView.push(this);
+      };
+    });
+    afterEach(() => delete (Element.prototype as Partial<Element>).scrollIntoView);
+
+    /** Renders the screen for a customer whose login is held, with an SMS sender like the app's or a browser's. */
+    async function shown(smsWithoutGesture: boolean, record: Partial<LoginRecord> = {}) {
+      createPage(smsWithoutGesture);
+      holdLogin(record);
+      const fixture = TestBed.createComponent(CustPanicBtnPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      return {
+        loader: TestbedHarnessEnvironment.loader(fixture),
+        panel: () => [...element.querySelectorAll('[role="status"] p')].map((p) => p.textContent?.trim()),
+        text: () => element.textContent ?? '',
+      };
+    }
+
+    it.each([
+      { sender: 'the installed app', withoutGesture: true, smsButton: [], sms: `SMS to ${SMS} at 23:41:05` },
+      {
+        sender: 'a browser',
+        withoutGesture: false,
+        smsButton: ['Send alarm SMS'],
+        sms: `SMS to ${SMS}: tap to send`,
+      },
+    ])(
+      'with the SMS sender of $sender, a press fills the panel, with its own SMS button only where needed',
+      async ({ withoutGesture, smsButton, sms: smsLine }) => {
+        const { loader, panel } = await shown(withoutGesture);
+        const buttons = async () =>
+          Promise.all((await loader.getAllHarnesses(ButtonHarness)).map((b) => b.name()));
+        const panic = `Panic. ${page['hint']}`;
+        expect(await buttons()).toEqual(['Setting', panic]);
+        expect(panel()).toEqual([]);
+
+        await (await loader.getHarness(ButtonHarness.with({ name: panic }))).press();
+        expect(panel()).toEqual([`Call to ${CALL} at 23:41:05`, smsLine]);
+        expect(await buttons()).toEqual(['Setting', panic, ...smsButton]);
+        // The panel and its button are brought into view, below the large Panic button.
+        expect(scrolledIntoView.map((e) => e.querySelector('[role="status"]') !== null)).toEqual([true]);
+      },
+    );
+
+    it.each([
+      { active: false, notice: true },
+      { active: true, notice: false },
+      { active: undefined, notice: false },
+    ])(
+      'a monitoring service held as active $active shows the notice: $notice',
+      async ({ active, notice }) => {
+        const { text } = await shown(true, { cust_active: active });
+        expect(text().includes('Your monitoring service is not active.')).toBe(notice);
       },
     );
   });

@@ -1,7 +1,8 @@
 // Seeded fixtures: the same seed gives the same customers on every machine, so runs compare.
 import { ensureFirstEmployee } from '../server/seed.ts';
-import { openSqliteStore } from '../server/db/open-store.ts';
+import { openSqliteStore, openStore } from '../server/db/open-store.ts';
 import type { CustomerDetails } from '../server/db/customers.ts';
+import type { Store } from '../server/db/store.ts';
 
 /** mulberry32: small, fast and good enough to pick names and numbers. */
 export function random(seed: number): () => number {
@@ -50,11 +51,36 @@ export const BENCH_EMPLOYEE = { userName: 'bench', password: 'bench-Password-15'
 export async function writeDatabase(path: string, count: number): Promise<void> {
   const store = openSqliteStore(path);
   try {
-    await ensureFirstEmployee(store, BENCH_EMPLOYEE.userName, BENCH_EMPLOYEE.password);
-    await store.transaction(async () => {
-      for (const details of customers(count)) await store.customers.add(details);
-    });
+    await fill(store, count, 1);
   } finally {
     await store.close();
   }
+}
+
+/** PostgreSQL takes writes on several connections at once: a million customers go in far sooner so. */
+const POSTGRES_WRITERS = 8;
+
+/** The same customers and employee in the PostgreSQL database at `url`, its schema made first. */
+export async function writePostgresDatabase(url: string, count: number): Promise<void> {
+  const store = await openStore({ dbPath: '', databaseUrl: url, databasePoolSize: POSTGRES_WRITERS });
+  try {
+    await fill(store, count, POSTGRES_WRITERS);
+  } finally {
+    await store.close();
+  }
+}
+
+/** Each writer adds every `writers`-th customer in a transaction of its own. */
+async function fill(store: Store, count: number, writers: number): Promise<void> {
+  await ensureFirstEmployee(store, BENCH_EMPLOYEE.userName, BENCH_EMPLOYEE.password);
+  await Promise.all(
+    Array.from({ length: writers }, (_, writer) =>
+      store.transaction(async () => {
+        let index = 0;
+        for (const details of customers(count)) {
+          if (index++ % writers === writer) await store.customers.add(details);
+        }
+      }),
+    ),
+  );
 }

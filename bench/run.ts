@@ -2,7 +2,7 @@
 // not judge: a figure that misses its target is marked in the report, and the command still succeeds.
 //
 //   npm run bench                       every figure (a few minutes)
-//   npm run bench -- --only=start,csv   some sections: start, list, csv, service, lighthouse
+//   npm run bench -- --only=start,csv   some sections: start, list, csv, service, databases, lighthouse
 //   npm run bench -- --runs=5           fewer start-up runs (default 9)
 //   npm run bench -- --no-build         measure the builds already in dist/
 //   npm run bench -- --app=DIR          measure another build of the app (say, one from before a change)
@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import { measureCsv } from './csv.ts';
 import { measureCustomerList } from './customer-list.ts';
+import { measureDatabases } from './database-figures.ts';
 import { chromiumPath, launchBrowser, siteOrigin, THROTTLING } from './browser.ts';
 import { writeDatabase } from './fixtures.ts';
 import { measureLighthouse } from './lighthouse.ts';
@@ -28,7 +29,7 @@ import { measureService } from './service-figures.ts';
 import { measureStart } from './start.ts';
 import { BUILD_ENV } from '../scripts/build-env.mjs';
 
-const SECTIONS = ['start', 'list', 'csv', 'service', 'lighthouse'] as const;
+const SECTIONS = ['start', 'list', 'csv', 'service', 'databases', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const ROOT = join(import.meta.dirname, '..');
@@ -123,6 +124,7 @@ async function main(): Promise<void> {
     }
     await section('csv', () => measureCsv());
     await section('service', () => measureService({ work, portBase, log }));
+    await section('databases', () => measureDatabases({ work, portBase, log }));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -140,6 +142,14 @@ async function main(): Promise<void> {
     `- Phone model: ${THROTTLING.cpuRate}x CPU slow-down, ${THROTTLING.downKbps / 1000} Mbit/s down, ${THROTTLING.upKbps} kbit/s up, ${THROTTLING.latencyMs} ms latency (Chrome DevTools Protocol), 390×844 touch screen`,
     ...(args.app ? [`- App build measured: ${APP_DIR}`] : []),
     `- Start-up runs: ${runs}; floor page built with the same production settings (it has no offline worker): ${sameBuildSettings() ? 'yes' : 'NO'}`,
+    ...(chosen.has('databases')
+      ? [
+          "- PostgreSQL beside SQLite: Debian's PostgreSQL in a cluster the benchmark starts, at its default settings, " +
+            "each commit synced to disk as SQLite's are; one database per size, the same customers written to both " +
+            "through the service's repositories; the two services (the same code, a pool of 10) take turns round by " +
+            'round, each going first every other round, and the constant route of each is measured in the same rounds',
+        ]
+      : []),
     '',
     'How the figures are taken: the browser figures time what the page shows, from the start of the',
     'navigation, with a probe that runs in the page before its own scripts and checks once per frame; a',

@@ -305,24 +305,29 @@ async function busyFigures(
   ];
 }
 
-async function tokenGrants(
-  service: RunningService,
-  constant: Traffic,
-  section: string,
-  defaults: ReturnType<typeof readSettings>,
-): Promise<Row[]> {
-  const grants: Traffic = {
+/** Customer logins of the first thousand codes, over and over (the installation binding must be off). */
+function customerGrants(passphrase: string): Traffic {
+  return {
     method: 'POST',
     paths: ['/marvoliservices/token'],
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     bodies: Array.from({ length: 1000 }, (_, i) =>
       new URLSearchParams({
         userName: customerCode(i),
-        password: defaults.customerPassphrase,
+        password: passphrase,
         grant_type: 'password',
       }).toString(),
     ),
   };
+}
+
+async function tokenGrants(
+  service: RunningService,
+  constant: Traffic,
+  section: string,
+  defaults: ReturnType<typeof readSettings>,
+): Promise<Row[]> {
+  const grants = customerGrants(defaults.customerPassphrase);
   await load(service.url, grants, 1);
   const granted: Load[] = [];
   const floor: Load[] = [];
@@ -348,3 +353,18 @@ async function tokenGrants(
     },
   ];
 }
+
+// The service on PostgreSQL beside SQLite (database-figures.ts) is measured with the same load, texts
+// and logins.
+export {
+  CONNECTIONS,
+  customerGrants,
+  employeeToken,
+  GET_TOP,
+  load,
+  ROUNDS,
+  searchTexts,
+  SECONDS,
+  type Load,
+  type Traffic,
+};

@@ -1,14 +1,20 @@
 // Each layer rule of the lint configuration, tried on a file that breaks it: lint must name the
 // break, and must let the allowed neighbour of each break pass.
 import assert from 'node:assert/strict';
-import { rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const probe = `lint-probe-${process.pid}.ts`;
+// The probes are linted as texts at paths where no file is written: a file put into src/ would be
+// picked up by a build that another test runs at the same time. Without a file there are no types to
+// read, so the one rule that needs them is left out; every layer rule is a rule of names.
+const UNTYPED = {
+  files: ['**/*.ts'],
+  languageOptions: { parserOptions: { project: null } },
+  rules: { '@typescript-eslint/no-floating-promises': 'off' },
+};
 
 const CASES = [
   {
@@ -86,21 +92,17 @@ const CASES = [
 ];
 
 test('lint names every break of the layer rules, and only those', async () => {
-  const files = CASES.map((c, i) => join(root, c.folder, `${i}-${probe}`));
-  try {
-    await Promise.all(CASES.map((c, i) => writeFile(files[i], `${c.code}\n`)));
-    const results = await new ESLint({ cwd: root }).lintFiles(files);
-    const messages = new Map(results.map((r) => [r.filePath, r.messages.map((m) => m.message)]));
-    for (const [i, c] of CASES.entries()) {
-      const found = messages.get(files[i]) ?? [];
-      if (c.names)
-        assert.ok(
-          found.some((m) => m.includes(c.names)),
-          `${c.name}: ${JSON.stringify(found)}`,
-        );
-      else assert.deepEqual(found, [], c.name);
-    }
-  } finally {
-    await Promise.all(files.map((file) => rm(file, { force: true })));
+  const eslint = new ESLint({ cwd: root, overrideConfig: UNTYPED });
+  for (const [i, c] of CASES.entries()) {
+    const [result] = await eslint.lintText(`${c.code}\n`, {
+      filePath: join(root, c.folder, `${i}-lint-probe.ts`),
+    });
+    const found = result.messages.map((m) => m.message);
+    if (c.names)
+      assert.ok(
+        found.some((m) => m.includes(c.names)),
+        `${c.name}: ${JSON.stringify(found)}`,
+      );
+    else assert.deepEqual(found, [], c.name);
   }
 });

@@ -2,8 +2,9 @@
 // a free loopback port, with a database "marvoli" holding pg_trgm, gone when stopped. The server is
 // Debian's postgresql, installed with apt-get when it is missing and this runs as root. PostgreSQL
 // refuses to run as root, so as root the cluster belongs to the postgres user the package creates.
-// The cluster syncs nothing to disk: it lives as long as one run, and a killed service (the
-// durability test) loses nothing that a server which stays up has committed.
+// For the tests the cluster syncs nothing to disk: it lives as long as one run, and a killed service
+// (the durability test) loses nothing that a server which stays up has committed. The benchmark asks
+// for a durable one, which syncs each commit as a production server does.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -85,7 +86,7 @@ async function ready(port: number, user: string, server: ChildProcess, log: () =
   }
 }
 
-async function startServer(bin: string): Promise<PostgresServer> {
+async function startServer(bin: string, durable: boolean): Promise<PostgresServer> {
   const dir = mkdtempSync(join(tmpdir(), 'marvoli-pg-'));
   const data = join(dir, 'data');
   if (isRoot) {
@@ -118,11 +119,8 @@ async function startServer(bin: string): Promise<PostgresServer> {
     '-c',
     'listen_addresses=127.0.0.1',
     '-c',
-    'fsync=off',
-    '-c',
-    'full_page_writes=off',
-    '-c',
     'max_connections=400',
+    ...(durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
   ]);
   const server = spawn(file, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
@@ -161,9 +159,9 @@ async function startServer(bin: string): Promise<PostgresServer> {
 
 /**
  * Finds (or, as root, installs) PostgreSQL and starts a server of its own. Fails with one line
- * naming what to install when that cannot be done.
+ * naming what to install when that cannot be done. `durable`: commits are synced to disk.
  */
-export async function startPostgres(): Promise<PostgresServer> {
+export async function startPostgres({ durable = false } = {}): Promise<PostgresServer> {
   let bin = binaries();
   if (!bin && isRoot && installPostgres()) bin = binaries();
   if (!bin) {
@@ -177,5 +175,5 @@ export async function startPostgres(): Promise<PostgresServer> {
       `PostgreSQL will not run as root and there is no postgres user (running as ${userInfo().username}).`,
     );
   }
-  return startServer(bin);
+  return startServer(bin, durable);
 }

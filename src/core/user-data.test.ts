@@ -173,6 +173,29 @@ describe('UserData', () => {
       expect(fakes.store.values.get('hasLoggedIn')).toBe(1);
     });
 
+    it.each([
+      { name: 'asked for before the logout and answered after it', before: true },
+      { name: 'waiting for its writes when the logout comes', before: false },
+    ])('ends a login $name: nothing of it stays stored or announced', async ({ before }) => {
+      await userData.login({ username: 'MRV1001', password: '', emloyeeLogin: false }, customerRecord);
+      const session = userData.session;
+      const renewed = { ...customerRecord, access_token: 'tok-customer-2' };
+      const credentials = { username: 'MRV1001', password: '', emloyeeLogin: false };
+      fakes.journal.length = 0;
+      if (before) {
+        userData.logout();
+        await userData.login(credentials, renewed, session);
+      } else {
+        const renewal = userData.login(credentials, renewed, session);
+        userData.logout();
+        await renewal;
+      }
+      await settle();
+      expect(fakes.journal.filter((e) => e.startsWith('publish:'))).toEqual([`publish:${USER_LOGOUT}`]);
+      expect(await userData.hasLoggedIn()).toBeUndefined();
+      expect(fakes.credentials.values.has('accessToken')).toBe(false);
+    });
+
     it('still announces when nothing is stored', async () => {
       userData.logout();
       await settle();

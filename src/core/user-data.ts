@@ -52,6 +52,9 @@ export class UserData {
    */
   private readonly changes = new SerialQueue();
 
+  /** Counts the logouts of this run: a login asked for before the latest one has been ended by it. */
+  private logouts = 0;
+
   _userdata?: LoginRecord;
   _username?: string;
   _password?: string;
@@ -66,12 +69,16 @@ export class UserData {
    * login in this run must carry it. An employee's password is neither held nor stored: nothing needs
    * it after the login, and only a customer's renewal logs in again (with the customer pass phrase).
    */
-  login(credentials: LoginCredentials, record: LoginRecord): Promise<void> {
+  login(credentials: LoginCredentials, record: LoginRecord, session = this.session): Promise<void> {
     this.log.conceal(credentials.password);
+    // A renewal answered after the customer logged out must not log them in again.
+    if (session !== this.logouts) return Promise.resolve();
     const state: LoginState = credentials.emloyeeLogin ? EMPLOYEE_LOGGED_IN : CUSTOMER_LOGGED_IN;
     const kept = credentials.emloyeeLogin ? '' : credentials.password;
     this.hold(credentials.username, kept, record);
     return this.changes.run(async () => {
+      // A logout asked for while this login waited its turn: its removals follow, nothing is announced.
+      if (session !== this.logouts) return;
       try {
         await this.write(credentials.username, kept, record, state);
       } catch (failure) {
@@ -79,9 +86,15 @@ export class UserData {
         await this.clear({ keepToken: state === CUSTOMER_LOGGED_IN });
         throw new LoginNotStored(failure);
       }
+      if (session !== this.logouts) return;
       this.mirror.write(state);
       this.events.publish(state === EMPLOYEE_LOGGED_IN ? EMPLOYEE_LOGIN : USER_LOGIN);
     });
+  }
+
+  /** Marks the login held now; a `login` given this mark stores nothing once a logout has come since. */
+  get session(): number {
+    return this.logouts;
   }
 
   /**
@@ -89,6 +102,7 @@ export class UserData {
    * (with its quick copy) first, so a logout cut off half way still leaves the app logged out.
    */
   logout(): void {
+    this.logouts++;
     this.mirror.write(LOGGED_OUT);
     this.changes.run(() => this.clear({ keepToken: false })).catch(ignoreFailure);
     this.events.publish(USER_LOGOUT);

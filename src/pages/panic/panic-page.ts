@@ -193,9 +193,10 @@ export class CustPanicBtnPage implements OnInit, OnDestroy {
       password: this.userData._password ?? '',
       emloyeeLogin: false,
     };
+    const session = this.userData.session;
     this.custmanage.Login(credentials).then(
       (record) =>
-        this.userData.login(credentials, record).then(
+        this.userData.login(credentials, record, session).then(
           () => {
             this.showServiceState();
             this.log.line('check customer active-', record.cust_active);

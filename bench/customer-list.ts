@@ -1,5 +1,8 @@
-// The employee's "All" on 10,000 customers: from the reply to the first cards on screen, the longest
-// task while scrolling to the end, and the JavaScript heap that the list holds.
+// The employee's "All" on 10,000 customers, as a phone on a weak network meets it: the reply goes
+// through the same throttled network as the page (no interception), timed from its first byte to the
+// first cards on screen and to the whole list; then the longest task while scrolling to the end, and
+// the JavaScript heap after the scroll. Beside each run, the floor: the same reply read by a bare
+// fetch in the same throttled page, first byte to last.
 import type { Browser, Page } from '@playwright/test';
 import { phoneContext, throttle, withTimeout } from './browser.ts';
 import { BENCH_EMPLOYEE } from './fixtures.ts';
@@ -7,32 +10,47 @@ import type { Row } from './report.ts';
 import { sample } from './stats.ts';
 
 const RUNS = 3;
-const ALL_REPLY = /\/GetTop\/[^/]+\/3$/;
+const ALL_PATH = '/marvoliservices/api/custmanage/GetTop/0/3';
 const MIB = 1024 * 1024;
+/** The count line once the whole list is in. */
+const COMPLETE = '10,000 customers';
 
 interface ListRun {
-  replyToCards: number;
-  parse: number;
+  firstCards: number;
+  wholeList: number;
+  floorDownload: number;
   longestScrollTask: number;
   heapBytes: number;
   cardsInPage: number;
+  replyBytes: number;
 }
 
 interface ListProbe {
-  replyEnd?: number;
+  firstByte?: number;
+  replyBytes?: number;
   firstCards?: number;
+  wholeList?: number;
   longTasks: [number, number][];
 }
 
 const FIGURES = {
-  firstCards: { figure: 'Reply → first cards painted', unit: 'ms', target: { kind: 'at-most', value: 100 } },
+  firstCards: {
+    figure: "Reply's first byte → first cards painted",
+    unit: 'ms',
+    target: { kind: 'at-most', value: 1000 },
+  },
+  wholeList: {
+    figure: "Reply's first byte → whole list in (the count reads 10,000)",
+    unit: 'ms',
+    target: { kind: 'at-most', value: 3000 },
+  },
   longestTask: {
     figure: 'Longest task while scrolling to the end',
     unit: 'ms',
     target: { kind: 'at-most', value: 50 },
   },
   heap: {
-    figure: 'JavaScript heap after the list (after a collection)',
+    figure: 'JavaScript heap after scrolling to the end (after a collection)',
     unit: 'MiB',
     target: { kind: 'reported' },
   },
@@ -47,34 +65,36 @@ export interface ListOptions {
 export async function measureCustomerList({ browser, origin, log }: ListOptions): Promise<Row[]> {
   const section = 'Customer list: "All" on 10,000 customers (Chromium, 4x CPU, 1.6 Mbit/s, 150 ms)';
   const runs: ListRun[] = [];
+  const token = await employeeToken(origin);
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
-      const available = await logInEmployee(page, origin);
-      if (!available) {
-        return Object.values(FIGURES).map((figure) => ({
-          section,
-          ...figure,
-          missing: 'the customer list has no "All" choice with a "Fetch" button yet',
-        }));
-      }
-      runs.push(await fetchAll(page));
+      await logInEmployee(page, origin);
+      runs.push(await fetchAll(page, token, run % 2 === 1));
+      const last = runs.at(-1) as ListRun;
       log(
-        `list run ${run + 1}/${RUNS}: first cards ${Math.round(runs.at(-1)?.replyToCards ?? 0)} ms after the reply`,
+        `list run ${run + 1}/${RUNS}: first cards ${Math.round(last.firstCards)} ms, whole list ` +
+          `${Math.round(last.wholeList)} ms after the first byte; bare fetch ${Math.round(last.floorDownload)} ms`,
       );
     } finally {
       await context.close();
     }
   }
   const cards = runs.map((r) => r.cardsInPage);
+  const kib = Math.round((runs[0]?.replyBytes ?? 0) / 1024);
+  const floor = {
+    floorLabel: 'bare fetch of the same reply: first byte → last byte',
+    floor: sample(runs.map((r) => r.floorDownload)),
+  };
   return [
+    { section, ...FIGURES.firstCards, app: sample(runs.map((r) => r.firstCards)), ...floor },
     {
       section,
-      ...FIGURES.firstCards,
-      app: sample(runs.map((r) => r.replyToCards)),
-      floorLabel: 'JSON.parse of the same reply',
-      floor: sample(runs.map((r) => r.parse)),
+      ...FIGURES.wholeList,
+      app: sample(runs.map((r) => r.wholeList)),
+      ...floor,
+      note: `${kib.toLocaleString('en-GB')} KiB on the wire (compressed)`,
     },
     {
       section,
@@ -91,92 +111,103 @@ export async function measureCustomerList({ browser, origin, log }: ListOptions)
   ];
 }
 
-/** Logs the bench employee in through the login screen; answers whether the list offers "All". */
-async function logInEmployee(page: Page, origin: string): Promise<boolean> {
+async function employeeToken(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}/marvoliservices/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...BENCH_EMPLOYEE, grant_type: 'password' }).toString(),
+  });
+  if (!reply.ok) throw new Error(`the bench employee's login was refused: ${reply.status}`);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+/** Logs the bench employee in through the login screen. */
+async function logInEmployee(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/#/login`);
   await page.getByRole('checkbox', { name: 'Marvoli Employee' }).tap();
   await page.getByRole('textbox', { name: 'Username' }).fill(BENCH_EMPLOYEE.userName);
   await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_EMPLOYEE.password);
   await page.getByRole('button', { name: 'Login', exact: true }).tap();
   await page.locator('#main ion-title', { hasText: 'Customer Management' }).waitFor();
-  try {
-    await page.getByRole('radio', { name: 'All' }).waitFor({ timeout: 5_000 });
-    return true;
-  } catch {
-    return false;
-  }
+  await page.getByRole('radio', { name: 'All' }).waitFor();
 }
 
-async function fetchAll(page: Page): Promise<ListRun> {
-  const cdp = await throttle(page);
-  await page.evaluate(() => {
-    const probe: ListProbe = { longTasks: [] };
-    Object.assign(window, { __list: probe });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask' });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-        if (/\/GetTop\/[^/]+\/3$/.test(entry.name)) probe.replyEnd = entry.responseEnd;
-      }
-    }).observe({ type: 'resource' });
-    const watch = (): void => {
-      const card = document.querySelector('#main ion-card');
-      if (card?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        probe.firstCards = performance.now();
-      } else requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-  });
-  // The reply's text is taken as it passes: Chromium keeps no body of a reply this large for later.
-  let resolveBody!: (text: string) => void;
-  const replyText = new Promise<string>((resolve) => (resolveBody = resolve));
-  await page.route(
-    (url) => ALL_REPLY.test(url.pathname),
-    async (route) => {
-      const response = await route.fetch();
-      const text = await response.text();
-      await route.fulfill({ response, body: text });
-      resolveBody(text);
+/** The same reply read by a bare fetch in the page: from its first byte to its last. */
+function bareFetch(page: Page, token: string): Promise<{ download: number }> {
+  return page.evaluate(
+    async ({ path, token }) => {
+      const response = await fetch(path, { headers: { authorization: `Bearer ${token}` } });
+      const firstByte = performance.now();
+      await response.arrayBuffer();
+      return { download: performance.now() - firstByte };
     },
+    { path: ALL_PATH, token },
+  );
+}
+
+async function fetchAll(page: Page, token: string, floorFirst: boolean): Promise<ListRun> {
+  const cdp = await throttle(page);
+  const floorBefore = floorFirst ? await bareFetch(page, token) : undefined;
+  await page.evaluate(
+    ({ path, complete }) => {
+      const probe: ListProbe = { longTasks: [] };
+      Object.assign(window, { __list: probe });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask' });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+          if (new URL(entry.name).pathname === path) {
+            probe.firstByte ??= entry.responseStart;
+            probe.replyBytes ??= entry.encodedBodySize;
+          }
+        }
+      }).observe({ type: 'resource' });
+      const watch = (): void => {
+        const now = performance.now();
+        const card = document.querySelector('#main page-customer-list .slot:not(.probe) .card');
+        if (probe.firstCards === undefined && card?.checkVisibility({ opacityProperty: true })) {
+          probe.firstCards = now;
+        }
+        const status = document.querySelector('#main page-customer-list [role="status"]');
+        if (status?.textContent?.trim() === complete) probe.wholeList = now;
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    },
+    { path: ALL_PATH, complete: COMPLETE },
   );
   await page.getByRole('radio', { name: 'All' }).tap();
   await page.getByRole('button', { name: 'Fetch' }).tap();
-  const body = await withTimeout(replyText, 60_000, 'the reply of "All"');
   const shown = await withTimeout(
     page
       .waitForFunction(
         () => {
           const probe = (window as unknown as { __list: ListProbe }).__list;
-          return probe.firstCards !== undefined && probe.replyEnd !== undefined ? probe : undefined;
+          const done = probe.firstCards !== undefined && probe.wholeList !== undefined;
+          return done && probe.firstByte !== undefined ? probe : undefined;
         },
         undefined,
         { polling: 200 },
       )
       .then((handle) => handle.jsonValue() as Promise<ListProbe>),
-    60_000,
-    'the first cards of "All"',
+    120_000,
+    'the whole list of "All"',
   );
-  const parses: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    parses.push(
-      await page.evaluate((text) => {
-        const began = performance.now();
-        JSON.parse(text);
-        return performance.now() - began;
-      }, body),
-    );
-  }
+  const longestScrollTask = await scrollToEnd(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  const longestScrollTask = await scrollToEnd(page);
-  const cardsInPage = await page.locator('#main ion-card').count();
+  const cardsInPage = await page.locator('#main page-customer-list .slot:not(.probe) .card').count();
+  const floor = floorBefore ?? (await bareFetch(page, token));
+  const firstByte = shown.firstByte as number;
   return {
-    replyToCards: (shown.firstCards as number) - (shown.replyEnd as number),
-    parse: sample(parses).median,
+    firstCards: (shown.firstCards as number) - firstByte,
+    wholeList: (shown.wholeList as number) - firstByte,
+    floorDownload: floor.download,
     longestScrollTask,
     heapBytes: heap.usedSize,
     cardsInPage,
+    replyBytes: shown.replyBytes ?? 0,
   };
 }
 

@@ -166,6 +166,17 @@ async function main(): Promise<void> {
     'time adds the long tasks (over 50 ms) begun before the first control showed. The Panic press is timed',
     'from the touch to the hand-over of each address, on a warm start. The service runs in its own process',
     'with the rate limits raised; latencies are timed per reply by the load generator.',
+    '',
+    'The customer list: the reply of "All" goes through the same throttled network as the page (nothing',
+    "intercepts it; it arrives compressed as the browser accepts). Its first byte is the resource timing's",
+    '`responseStart`; the first cards and the whole list are the frames in which a card, and then the count',
+    '"10,000 customers", were first seen. The floor is the same reply read by a bare `fetch` in the same',
+    'throttled page, first byte to last, in the same run (before the app on odd runs, after on even). The',
+    'longest task is taken while the list scrolls to its end a screen per two frames; the heap is read after',
+    'that scroll, after a garbage collection. The searches: selective texts (last five digits of a code,',
+    'six digits of a mobile number; a few dozen matches at most at a million customers) and non-selective',
+    'ones (last three digits of a code, four of a mobile number; hundreds to thousands of matches), each a',
+    'rotation of 500 texts from customers picked at random, every reply read whole.',
   ];
   // Written as the project's formatter would, so that the report passes the lint as it stands.
   const markdown = renderMarkdown({ title: 'Benchmarks', preamble, rows, notes });

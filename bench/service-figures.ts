@@ -9,7 +9,9 @@ import type { Row } from './report.ts';
 import { startService, type RunningService } from './services.ts';
 import { quantile, sample, type Sample } from './stats.ts';
 
-const SIZES = [1_000, 10_000, 100_000] as const;
+const SIZES = [1_000, 10_000, 100_000, 1_000_000] as const;
+/** The company at which "All" is answered back to back beside other requests. */
+const BUSY_SIZE = 100_000;
 const CONNECTIONS = 20;
 const SECONDS = 2;
 const ROUNDS = 3;
@@ -75,20 +77,36 @@ async function employeeToken(service: RunningService): Promise<string> {
   return ((await reply.json()) as { access_token: string }).access_token;
 }
 
-/** Search texts as an employee types them: the digits of a code, a run of six digits of a mobile. */
-function searchTexts(count: number): { code: string[]; mobile: string[] } {
-  const all = [...customers(count)];
+/** The search kinds measured: a text that few customers hold (selective) and one that many hold. */
+const SEARCHES = {
+  code: { kind: 1, label: 'Code search' },
+  mobile: { kind: 2, label: 'Mobile search' },
+  codeWide: { kind: 1, label: 'Code search, non-selective' },
+  mobileWide: { kind: 2, label: 'Mobile search, non-selective' },
+} as const;
+type Search = keyof typeof SEARCHES;
+
+/**
+ * Search texts as an employee types them, taken from customers picked at random: selective, the last
+ * five digits of a code and six digits of a mobile number (at a million customers, a few dozen
+ * matches at most); non-selective, the last three digits of a code and four of a mobile number
+ * (hundreds to thousands of matches at a million).
+ */
+function searchTexts(count: number): Record<Search, string[]> {
   const pick = random(99);
-  const code: string[] = [];
-  const mobile: string[] = [];
-  for (let i = 0; i < 500; i++) {
-    const customer = all[Math.floor(pick() * all.length)];
-    if (!customer) continue;
-    code.push(customer.CusCode.slice(-5));
-    const start = Math.floor(pick() * 5);
-    mobile.push(customer.CusMobile.slice(start, start + 6));
+  const wanted = new Set(Array.from({ length: 500 }, () => Math.floor(pick() * count)));
+  const texts: Record<Search, string[]> = { code: [], mobile: [], codeWide: [], mobileWide: [] };
+  let index = 0;
+  for (const customer of customers(count)) {
+    if (wanted.has(index++)) {
+      const start = Math.floor(pick() * 5);
+      texts.code.push(customer.CusCode.slice(-5));
+      texts.mobile.push(customer.CusMobile.slice(start, start + 6));
+      texts.codeWide.push(customer.CusCode.slice(-3));
+      texts.mobileWide.push(customer.CusMobile.slice(start, start + 4));
+    }
   }
-  return { code, mobile };
+  return texts;
 }
 
 export interface ServiceOptions {
@@ -121,40 +139,69 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
     try {
       const auth = { authorization: `Bearer ${await employeeToken(service)}` };
       const texts = searchTexts(size);
-      const routes = {
+      const routes: Record<'constant' | Search, Traffic> = {
         constant: { paths: [CONSTANT_ROUTE] },
-        code: { paths: texts.code.map((t) => `${GET_TOP}/${t}/1`), headers: auth },
-        mobile: { paths: texts.mobile.map((t) => `${GET_TOP}/${t}/2`), headers: auth },
-      } satisfies Record<string, Traffic>;
-      for (const traffic of Object.values(routes)) await load(service.url, traffic, 1);
-      const results: Record<keyof typeof routes, Load[]> = { constant: [], code: [], mobile: [] };
+        ...(Object.fromEntries(
+          (Object.keys(SEARCHES) as Search[]).map((name) => [
+            name,
+            { paths: texts[name].map((t) => `${GET_TOP}/${t}/${SEARCHES[name].kind}`), headers: auth },
+          ]),
+        ) as unknown as Record<Search, Traffic>),
+      };
+      // A long non-selective reply may not come back within the warm-up's second.
+      for (const traffic of Object.values(routes)) await load(service.url, traffic, 1).catch(() => undefined);
+      const names = Object.keys(routes) as (keyof typeof routes)[];
+      const results = Object.fromEntries(names.map((name) => [name, [] as Load[]])) as Record<
+        keyof typeof routes,
+        Load[]
+      >;
+      const silentRuns = Object.fromEntries(names.map((name) => [name, 0])) as Record<
+        keyof typeof routes,
+        number
+      >;
       for (let round = 0; round < ROUNDS; round++) {
-        const names = Object.keys(routes) as (keyof typeof routes)[];
-        for (const name of round % 2 === 0 ? names : names.reverse()) {
-          results[name].push(await load(service.url, routes[name]));
+        for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+          // A run without a single reply (a long reply under 20 connections) is counted, not measured.
+          const measured = await load(service.url, routes[name]).catch(() => undefined);
+          if (measured) results[name].push(measured);
+          else silentRuns[name]++;
         }
       }
       const count = size.toLocaleString('en-GB');
-      for (const kind of ['code', 'mobile'] as const) {
-        const failures = results[kind].reduce((sum, r) => sum + r.failures, 0);
-        const note = failures > 0 ? `${failures} failed replies` : undefined;
+      for (const name of Object.keys(SEARCHES) as Search[]) {
+        const failures = results[name].reduce((sum, r) => sum + r.failures, 0);
+        const selective = name === 'code' || name === 'mobile';
+        const note = [
+          `${results[name].map((r) => Math.round(r.perSecond)).join(' / ')} req/s`,
+          ...(failures > 0 ? [`${failures} failed replies`] : []),
+          ...(silentRuns[name] > 0
+            ? [`${silentRuns[name]} of ${ROUNDS} runs without a reply within ${SECONDS} s`]
+            : []),
+        ].join('; ');
         for (const quantile of ['p50', 'p99'] as const) {
+          const figure = `${SEARCHES[name].label} at ${count} customers, ${quantile}`;
+          if (results[name].length === 0) {
+            rows.push({ section, figure, unit: 'ms', target: { kind: 'reported' }, missing: note });
+            continue;
+          }
           rows.push({
             section,
-            figure: `${kind === 'code' ? 'Code' : 'Mobile'} search at ${count} customers, ${quantile}`,
+            figure,
             unit: 'ms',
-            app: sample(results[kind].map((r) => r[quantile])),
+            app: sample(results[name].map((r) => r[quantile])),
             floorLabel: `constant route ${quantile}`,
             floor: sample(results.constant.map((r) => r[quantile])),
-            // The target holds for the tail at the largest count.
+            // The target holds for the tail of selective searches at the largest count.
             target:
-              quantile === 'p99' && size === 100_000 ? { kind: 'ratio', atMost: 5 } : { kind: 'reported' },
-            ...(note ? { note } : {}),
+              selective && quantile === 'p99' && size === SIZES.at(-1)
+                ? { kind: 'ratio', atMost: 5 }
+                : { kind: 'reported' },
+            note,
           });
         }
-        p99At.set(`${kind}:${size}`, sample(results[kind].map((r) => r.p99)));
+        if (results[name].length > 0) p99At.set(`${name}:${size}`, sample(results[name].map((r) => r.p99)));
       }
-      if (size === SIZES.at(-1)) {
+      if (size === BUSY_SIZE) {
         rows.push(...(await busyFigures(service, routes, auth, section, log)));
         rows.push(...(await tokenGrants(service, routes.constant, section, defaults)));
       }
@@ -172,11 +219,11 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
   for (const kind of ['code', 'mobile'] as const) {
     rows.push({
       section,
-      figure: `${kind === 'code' ? 'Code' : 'Mobile'} search p99 at 100,000 customers beside 1,000 (flat: ≤ 1.5x)`,
+      figure: `${SEARCHES[kind].label} p99 at 1,000,000 customers beside 10,000 (flat: ≤ 1.5x)`,
       unit: 'ms',
-      app: p99At.get(`${kind}:100000`),
-      floorLabel: 'at 1,000',
-      floor: p99At.get(`${kind}:1000`),
+      app: p99At.get(`${kind}:1000000`),
+      floorLabel: 'at 10,000',
+      floor: p99At.get(`${kind}:10000`),
       target: { kind: 'ratio', atMost: 1.5 },
     });
   }

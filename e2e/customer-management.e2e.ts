@@ -158,12 +158,12 @@ test.describe('customer management', () => {
     expect(await card.title()).toEqual([changed.CusName, customer.CusCode]);
   });
 
-  test('adding a customer empties the form; adding it again gets the error toast', async ({
+  test('adding a customer empties the form; adding it again: the refusals say why and mark the field at fault', async ({
     page,
     service,
     expectedErrors,
   }) => {
-    expectedErrors.push(/Failed to load resource: the server responded with a status of 409/);
+    expectedErrors.push(/Failed to load resource: the server responded with a status of (409|400)/);
     const list = new CustomerListScreen(page);
     const form = new CustomerRegScreen(page);
     const shell = new Shell(page);
@@ -200,9 +200,22 @@ test.describe('customer management', () => {
 
     await form.fill(details);
     await form.pressSubmit();
-    await new Toasts(page).expectShown('Error adding customer');
+    const reason = `A customer with the code ${code} already exists.`;
+    await new Toasts(page).expectShown(`Error adding customer: ${reason}`);
+    await expect(form.visibleMessages()).toHaveText([reason]);
+    await expect(form.field('CusCode')).toHaveAttribute('aria-invalid', 'true');
     expect(await form.values()).toEqual(details);
     await shell.expectScreen('Customer Registration');
+
+    // A name of blanks passes the form (it is filled) but not the service, which trims it.
+    await form.fill({ CusCode: `${code}B`, CusName: '   ' });
+    await expect(form.visibleMessages()).toHaveCount(0);
+    await form.pressSubmit();
+    await new Toasts(page).expectShown('Error adding customer: CusName must not be empty.');
+    await expect(form.visibleMessages()).toHaveText(['CusName must not be empty.']);
+    await expect(form.field('CusName')).toHaveAttribute('aria-invalid', 'true');
+    await expect(form.field('CusCode')).not.toHaveAttribute('aria-invalid', 'true');
+    expect(await form.values()).toEqual({ ...details, CusCode: `${code}B`, CusName: '   ' });
   });
 
   test('"Export" writes the listed customers to Marvoli_CustomerList.csv, byte for byte', async ({

@@ -37,7 +37,20 @@ export class CustomerCard {
 
   /** The name and the code of the title row. */
   async title(): Promise<string[]> {
-    return (await this.locator.locator('ion-col').allInnerTexts()).map((t) => t.trim());
+    return [(await this.name().innerText()).trim(), (await this.code().innerText()).trim()];
+  }
+
+  name(): Locator {
+    return this.locator.locator('.name');
+  }
+
+  code(): Locator {
+    return this.locator.locator('.code');
+  }
+
+  /** The last line of the card's text, above its buttons. */
+  address(): Locator {
+    return this.locator.locator('.address');
   }
 
   /** The three lines: mobile, phone and address, each with its label. */
@@ -118,12 +131,14 @@ export class CustomerListScreen {
     await this.root().getByRole('radio', { name: label, exact: true }).tap();
   }
 
-  /** Chooses the type, types the text (when given) and presses the search button. */
+  /** Chooses the type, types the text (when given), presses the search button and waits for the whole list. */
   async search(type: 'Code' | 'Mobile' | 'All', text?: string): Promise<void> {
     await this.chooseType(type);
     if (text !== undefined) await this.searchField().fill(text);
     await this.searchButton().tap();
     await expect(this.busyIndicator()).toHaveCount(0);
+    // The cards show while the list still arrives; it is complete when the count stands alone.
+    await expect(this.count()).not.toContainText('so far');
   }
 
   busyIndicator(): Locator {
@@ -147,11 +162,36 @@ export class CustomerListScreen {
     return (await this.cards().locator('.code').allInnerTexts()).map((t) => t.trim());
   }
 
+  /** How far the screen or its list can be scrolled sideways, in pixels: 0 when everything fits. */
+  async sidewaysOverflow(): Promise<number> {
+    return this.root()
+      .locator('.scroller')
+      .evaluate((scroller) =>
+        Math.max(
+          scroller.scrollWidth - scroller.clientWidth,
+          document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        ),
+      );
+  }
+
+  /** The line that says how many customers the list holds, read out as it changes. */
+  count(): Locator {
+    return this.root().getByRole('status');
+  }
+
   /** Scrolls the list as far down as it goes. */
   async scrollToEnd(): Promise<void> {
+    await this.scrollTo(1);
+  }
+
+  /** Scrolls to the given share (0 to 1) of the way down. */
+  async scrollTo(share: number): Promise<void> {
     await this.root()
       .locator('.scroller')
-      .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+      .evaluate(
+        (scroller, at) => scroller.scrollTo({ top: (scroller.scrollHeight - scroller.clientHeight) * at }),
+        share,
+      );
   }
 
   async pressExport(): Promise<void> {

@@ -7,7 +7,7 @@ import type { Customer, CustomerDetails, SearchField } from './customers.ts';
 import { migrate } from './migrations.ts';
 import { openDatabase } from './open.ts';
 import { SqliteRunner } from './sqlite-runner.ts';
-import { createStore } from './store.ts';
+import { createStore, type Store } from './store.ts';
 import { tempDir } from '../testing/fixtures.ts';
 import { onPostgres, openTestRunner } from '../testing/test-database.ts';
 
@@ -25,10 +25,17 @@ async function openStore() {
   return { sql, store: createStore(sql) };
 }
 
-// What SQLite's full-text index does itself; on PostgreSQL the search's plan is checked instead.
+// SQLite's suffix index; PostgreSQL searches with its trigram indexes.
 const SQLITE_INDEX = { skip: onPostgres && 'the SQLite search index' };
 
 const codesOf = (customers: { CusCode: string }[]) => customers.map((c) => c.CusCode);
+
+/** Every match of a search, its pages joined. */
+async function search(store: Pick<Store, 'customers'>, field: SearchField, text: string, pageSize = 7) {
+  const found: Customer[] = [];
+  for await (const page of store.customers.searchInPages(field, text, pageSize)) found.push(...page);
+  return found;
+}
 
 describe('customer search', () => {
   // Few letters, so that texts of one to four characters often match; quotes, wildcards, blanks
@@ -54,7 +61,7 @@ describe('customer search', () => {
             .filter((c) => c[field].toLowerCase().includes(text.toLowerCase()))
             .map((c) => c.code)
             .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
-          assert.deepEqual(codesOf(await store.customers.search(field, text, 1000)), expected);
+          assert.deepEqual(codesOf(await search(store, field, text)), expected);
         },
       ),
     );
@@ -62,8 +69,7 @@ describe('customer search', () => {
   });
 
   test('answers from the search index for texts of every length', SQLITE_INDEX, async () => {
-    const db = openDatabase(':memory:');
-    const store = createStore(new SqliteRunner(db));
+    const { sql, store } = await openStore();
     const customer = await store.customers.add(details('ZQX-4711', '9988776655'));
     const texts: [SearchField, string][] = [
       ['code', 'Q'],
@@ -73,28 +79,56 @@ describe('customer search', () => {
       ['mobile', '77'],
       ['mobile', '9988776655'],
     ];
-    for (const [field, text] of texts) {
-      assert.equal((await store.customers.search(field, text, 10)).length, 1, text);
+    for (const [field, text] of texts) assert.equal((await search(store, field, text)).length, 1, text);
+    // The row still matches, but without its index entries no search finds it.
+    await sql.run('DELETE FROM customer_suffix WHERE cust_id = ?', [customer?.CustID ?? 0]);
+    for (const [field, text] of texts) assert.deepEqual(await search(store, field, text), [], text);
+    await store.close();
+  });
+
+  test('a text that thousands hold finds every one of them, in code order, however they are spread', async () => {
+    const { store } = await openStore();
+    // 9,000 customers; the first and the last 1,400 have an "X" in their code and a mobile number of
+    // nineteen 7s, those between neither: thousands of matches, and for "7" over fifty thousand
+    // suffixes, which a search reads along the code order instead.
+    const count = 9000;
+    const edge = (i: number) => i <= 1400 || i > count - 1400;
+    const code = (i: number) => `C${String(i).padStart(5, '0')}${edge(i) ? 'X' : ''}`;
+    const mobile = (i: number) => (edge(i) ? '7'.repeat(19) : `98${String(i * 7919).padStart(8, '0')}`);
+    await store.transaction(async () => {
+      for (let i = 1; i <= count; i++) await store.customers.add(details(code(i), mobile(i)));
+    });
+    const everyone: Customer[] = [];
+    for await (const page of store.customers.allInPages(500)) everyone.push(...page);
+    const cases: [SearchField, string, (c: Customer) => boolean][] = [
+      ['code', 'x', (c) => c.CusCode.includes('X')],
+      ['code', 'C0', () => true],
+      ['mobile', '3', (c) => c.CusMobile.includes('3')],
+      ['mobile', '7', (c) => c.CusMobile.includes('7')],
+    ];
+    for (const [field, text, holds] of cases) {
+      const pages: Customer[][] = [];
+      for await (const page of store.customers.searchInPages(field, text, 500)) pages.push(page);
+      assert.ok(pages.every((page) => page.length <= 500));
+      const expected = codesOf(everyone.filter(holds));
+      assert.ok(expected.length > 2000, `${text}: a text many hold`);
+      assert.deepEqual(codesOf(pages.flat()), expected, text);
     }
-    // The row still matches, but without its index entry no search finds it.
-    db.prepare('DELETE FROM customer_search WHERE rowid = ?').run(customer?.CustID ?? 0);
-    for (const [field, text] of texts)
-      assert.deepEqual(await store.customers.search(field, text, 10), [], text);
-    db.close();
+    await store.close();
   });
 
   test('the index follows every change of a customer', async () => {
     const { sql, store } = await openStore();
     await store.customers.add(details('MRV1', '9820011111'));
     await store.customers.update(details('MRV1', '9830022222'));
-    assert.deepEqual(codesOf(await store.customers.search('mobile', '11', 10)), []);
-    assert.deepEqual(codesOf(await store.customers.search('mobile', '30022', 10)), ['MRV1']);
+    assert.deepEqual(codesOf(await search(store, 'mobile', '11')), []);
+    assert.deepEqual(codesOf(await search(store, 'mobile', '30022')), ['MRV1']);
 
     await sql.run(`DELETE FROM customer WHERE "CusCode" = 'MRV1'`);
     const reused = await store.customers.add(details('MRV2', '9700000000'));
     // A deleted customer leaves nothing behind that a newcomer reusing its rowid could inherit.
-    assert.deepEqual(codesOf(await store.customers.search('mobile', '983', 10)), []);
-    assert.deepEqual(codesOf(await store.customers.search('code', 'V2', 10)), [reused?.CusCode]);
+    assert.deepEqual(codesOf(await search(store, 'mobile', '983')), []);
+    assert.deepEqual(codesOf(await search(store, 'code', 'V2')), [reused?.CusCode]);
     await store.close();
   });
 
@@ -114,8 +148,8 @@ describe('customer search', () => {
 
       const reopened = openDatabase(path);
       const { customers } = createStore(new SqliteRunner(reopened));
-      assert.deepEqual(codesOf(await customers.search('code', 'd-7', 10)), ['OLD-77']);
-      assert.deepEqual(codesOf(await customers.search('mobile', '8', 10)), ['OLD-77']);
+      assert.deepEqual(codesOf(await search({ customers }, 'code', 'd-7')), ['OLD-77']);
+      assert.deepEqual(codesOf(await search({ customers }, 'mobile', '8')), ['OLD-77']);
       reopened.close();
     },
   );

@@ -167,41 +167,102 @@ export class CustomerRepository {
           continue;
         }
         await this.#sql.run('UPDATE customer SET code_key = ? WHERE "CustID" = ?', [key, row.CustID]);
-        // SQLite's search index folds letter case as it is and follows no change of code_key; only
-        // another folding needs the row indexed anew. PostgreSQL's index is on SEARCHED_CODE itself.
-        if (this.#sql.dialect === 'sqlite' && key !== row.CusCode.toLowerCase()) {
-          await this.#sql.run('DELETE FROM customer_search WHERE rowid = ?', [row.CustID]);
-          await this.#sql.run(
-            `INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
-             SELECT * FROM customer_search_source WHERE CustID = ?`,
-            [row.CustID],
-          );
-        }
       }
       return clashes;
     });
   }
 
   /**
-   * Customers whose field holds `text` anywhere, without regard to case, ordered by code; every
-   * character of `text` matches only itself. Codes are compared folded, as logins compare them.
-   * Always answered from the search index.
+   * Every customer whose field holds `text` anywhere, without regard to case (of ASCII letters on
+   * SQLite), ordered by code as `allInPages`, in pages of at most `pageSize`; every character of
+   * `text` matches only itself. Codes are compared folded, as logins compare them.
    */
-  async search(field: SearchField, typed: string, limit: number): Promise<Customer[]> {
+  searchInPages(field: SearchField, typed: string, pageSize: number): AsyncGenerator<Customer[]> {
     const text = field === 'code' ? foldedCode(typed) : typed;
-    const rows =
-      this.#sql.dialect === 'sqlite'
-        ? await this.#sql.all(
-            `SELECT customer.* FROM customer_search JOIN customer ON customer."CustID" = customer_search.rowid
-             WHERE customer_search MATCH ? ORDER BY customer."CusCode" LIMIT ?`,
-            [ftsQuery(field, text), limit],
+    return this.#sql.dialect === 'postgres'
+      ? this.#trigramPages(field, text, pageSize)
+      : this.#suffixPages(field, text, pageSize);
+  }
+
+  /**
+   * SQLite's search: the suffix index counts the text's matches first. A few are read at once; up to
+   * many thousands, their ids are put in code order and read a page at a time; a text that more
+   * customers hold is found by reading the customers in code order, a window at a time, so that no
+   * page costs more than a window's worth of reading (statements on SQLite hold the event loop). A
+   * window without a match gives an empty page, so that the reader may pause between two windows.
+   */
+  async *#suffixPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
+    const range = [FIELD_NUMBER[field], text, text];
+    const inRange = `SELECT cust_id FROM customer_suffix WHERE ${HOLDS}`;
+    const { n } = (await this.#sql.get<{ n: number }>(
+      `SELECT count(*) AS n FROM (${inRange} LIMIT ?) AS hits`,
+      [...range, MANY_MATCHES],
+    )) as { n: number };
+    if (n < FEW_MATCHES) {
+      const found = await this.#sql.all(
+        `SELECT * FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
+        range,
+      );
+      for (let start = 0; start < found.length; start += pageSize) {
+        yield found.slice(start, start + pageSize).map(asCustomer);
+      }
+      return;
+    }
+    if (n < MANY_MATCHES) {
+      const ids = await this.#sql.all<{ CustID: number }>(
+        `SELECT "CustID" FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
+        range,
+      );
+      for (let start = 0; start < ids.length; start += pageSize) {
+        const page = ids.slice(start, start + pageSize).map((row) => row.CustID);
+        yield (
+          await this.#sql.all(
+            `SELECT * FROM customer WHERE "CustID" IN (SELECT value FROM json_each(?)) ORDER BY ${this.#code}`,
+            [JSON.stringify(page)],
           )
-        : await this.#sql.all(
-            `SELECT * FROM customer WHERE ${SEARCHED[field]} LIKE lower(?) ESCAPE '\\'
-             ORDER BY ${this.#code} LIMIT ?`,
-            [`%${text.replace(/[\\%_]/g, '\\$&')}%`, limit],
-          );
-    return rows.map((row) => toCustomer(row) as Customer);
+        ).map(asCustomer);
+      }
+      return;
+    }
+    const contains = `instr(${SEARCHED[field]}, lower(?)) > 0`;
+    let after = '';
+    for (;;) {
+      const page = (
+        await this.#sql.all(
+          `SELECT * FROM (SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam}
+                          ORDER BY ${this.#code} LIMIT ?) AS slice
+           WHERE ${contains} ORDER BY ${this.#code}`,
+          [after, SEARCH_WINDOW, text],
+        )
+      ).map(asCustomer);
+      if (page.length === 0) yield page;
+      for (let start = 0; start < page.length; start += pageSize) yield page.slice(start, start + pageSize);
+      const end = await this.#sql.get<{ CusCode: string }>(
+        `SELECT "CusCode" FROM customer WHERE ${this.#code} > ${this.#codeParam}
+         ORDER BY ${this.#code} LIMIT 1 OFFSET ?`,
+        [after, SEARCH_WINDOW - 1],
+      );
+      if (!end) return;
+      after = end.CusCode;
+    }
+  }
+
+  /**
+   * PostgreSQL's search, a page at a time, each after the last code of the one before: the trigram
+   * indexes (pg_trgm) answer a text few customers hold from its matches alone, and the planner reads
+   * one that many hold along the code order instead, so that neither costs more than its matches.
+   */
+  async *#trigramPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
+    const sql = `SELECT * FROM customer WHERE ${SEARCHED[field]} LIKE lower(?) ESCAPE '\\'
+                 AND ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
+    const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+    let after = '';
+    for (;;) {
+      const page = (await this.#sql.all(sql, [pattern, after, pageSize])).map(asCustomer);
+      if (page.length > 0) yield page;
+      if (page.length < pageSize) return;
+      after = (page.at(-1) as Customer).CusCode;
+    }
   }
 
   async list(limit: number): Promise<Customer[]> {
@@ -272,28 +333,25 @@ function detailParams(details: CustomerDetails): string[] {
   ];
 }
 
-/** The texts a PostgreSQL search looks in, each with a trigram index. */
-const SEARCHED: Record<SearchField, string> = { code: SEARCHED_CODE, mobile: 'lower("CusMobile")' };
-
 const unixSeconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
-const SPREAD = String.fromCharCode(31);
-const INDEX_COLUMNS: Record<SearchField, { whole: string; spread: string }> = {
-  code: { whole: 'code', spread: 'code_chars' },
-  mobile: { whole: 'mobile', spread: 'mobile_chars' },
-};
-
 /**
- * SQLite's full-text query for a substring: one quoted phrase, in which nothing of the text is an
- * operator. Texts shorter than a trigram are looked up spread out (see the migration).
+ * A value holds the text when one of its suffixes (in SQLite's suffix index, lower case) begins with
+ * it: the suffixes from the text up to the text followed by the highest character.
  */
-function ftsQuery(field: SearchField, text: string): string {
-  const characters = [...text];
-  const { whole, spread } = INDEX_COLUMNS[field];
-  const [column, phrase] =
-    characters.length >= 3 ? [whole, text] : [spread, SPREAD + characters.join(SPREAD) + SPREAD];
-  return `${column} : "${phrase.replaceAll('"', '""')}"`;
-}
+const HOLDS = 'field = ? AND suffix >= lower(?) AND suffix < lower(?) || char(1114111)';
+/** How each field is numbered in the suffix index, and the column it indexes. */
+const FIELD_NUMBER: Record<SearchField, number> = { code: 1, mobile: 2 };
+/** The texts searched, in lower case: the code as `SEARCHED_CODE` has it, and the mobile number. */
+const SEARCHED: Record<SearchField, string> = { code: SEARCHED_CODE, mobile: 'lower("CusMobile")' };
+/** Up to this many suffixes in range, a search reads its customers straight from the index. */
+const FEW_MATCHES = 2000;
+/** Up to this many, it reads their ids in code order first; beyond, it reads windows of customers. */
+const MANY_MATCHES = 50_000;
+/** Customers read at a time, in code order, by a search that many customers match. */
+const SEARCH_WINDOW = 4000;
+
+const asCustomer = (row: unknown): Customer => toCustomer(row) as Customer;
 
 function toCustomer(value: unknown): Customer | undefined {
   if (value === undefined) return undefined;

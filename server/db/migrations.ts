@@ -132,34 +132,102 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotent_reply_created ON idempotent_reply (created_at);
   `,
+  // The trigram index slows down as the company grows: digit-only values such as mobile numbers have
+  // only a thousand distinct trigrams, so each trigram's list of customers grows with their number.
+  // In its place, every suffix of each code and mobile number, folded to lower case: a value holds a
+  // text exactly when one of its suffixes begins with it, which one range of this index answers, at
+  // a cost that follows the matches rather than the customers.
+  `
+  DROP TRIGGER customer_search_insert;
+  DROP TRIGGER customer_search_update;
+  DROP TRIGGER customer_search_delete;
+  DROP TABLE customer_search;
+  DROP VIEW customer_search_source;
+
+  CREATE TABLE customer_suffix (
+    field   INTEGER NOT NULL CHECK (field IN (1, 2)),
+    suffix  TEXT NOT NULL,
+    cust_id INTEGER NOT NULL,
+    PRIMARY KEY (field, suffix, cust_id)
+  ) WITHOUT ROWID;
+
+  CREATE VIEW customer_suffix_source AS
+  SELECT 1 AS field, substr(lower(CusCode), n) AS suffix, CustID AS cust_id
+  FROM customer JOIN search_position ON n <= length(CusCode)
+  UNION ALL
+  SELECT 2, substr(lower(CusMobile), n), CustID
+  FROM customer JOIN search_position ON n <= length(CusMobile);
+
+  INSERT INTO customer_suffix (field, suffix, cust_id) SELECT * FROM customer_suffix_source;
+
+  CREATE TRIGGER customer_suffix_insert AFTER INSERT ON customer BEGIN
+    INSERT INTO customer_suffix (field, suffix, cust_id)
+    SELECT * FROM customer_suffix_source WHERE cust_id = new.CustID;
+  END;
+  CREATE TRIGGER customer_suffix_update AFTER UPDATE OF CustID, CusCode, CusMobile ON customer BEGIN
+    DELETE FROM customer_suffix
+    WHERE (field = 1 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusCode), n) FROM search_position WHERE n <= length(old.CusCode)))
+       OR (field = 2 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusMobile), n) FROM search_position WHERE n <= length(old.CusMobile)));
+    INSERT INTO customer_suffix (field, suffix, cust_id)
+    SELECT * FROM customer_suffix_source WHERE cust_id = new.CustID;
+  END;
+  CREATE TRIGGER customer_suffix_delete AFTER DELETE ON customer BEGIN
+    DELETE FROM customer_suffix
+    WHERE (field = 1 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusCode), n) FROM search_position WHERE n <= length(old.CusCode)))
+       OR (field = 2 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusMobile), n) FROM search_position WHERE n <= length(old.CusMobile)));
+  END;
+  `,
   // Login codes compared as one folding (NFKC, then case folding) sees them: code_key is that
   // folding, written by the service with each code. The codes stored before are given theirs at
   // start (CustomerRepository.keyStoredCodes); one whose folding another code already has keeps
-  // none, so that neither customer is lost. A code search looks at the folded code, where there is
-  // one. The index folds letter case itself, so a stored code is indexed anew only where its folding
-  // differs from its lower case (keyStoredCodes does that), not a million times at the first start.
+  // none, so that neither customer is lost. A code search looks at the folded code where there is
+  // one (SEARCHED_CODE in customers.ts), so the suffix index holds that. A row is indexed anew only
+  // when the text it is searched by changes: keying a code whose folding is its lower case, as for
+  // every plain code, touches no suffix.
   `
   ALTER TABLE customer ADD COLUMN code_key TEXT;
   CREATE UNIQUE INDEX customer_code_key ON customer (code_key);
 
-  DROP TRIGGER customer_search_insert;
-  DROP TRIGGER customer_search_update;
-  DROP VIEW customer_search_source;
-  CREATE VIEW customer_search_source AS
-  SELECT CustID, coalesce(code_key, CusCode) AS code, CusMobile,
-         (SELECT group_concat(char(31) || substr(coalesce(code_key, CusCode), n, 1), '' ORDER BY n) || char(31)
-          FROM search_position WHERE n <= length(coalesce(code_key, CusCode))) AS code_chars,
-         (SELECT group_concat(char(31) || substr(CusMobile, n, 1), '' ORDER BY n) || char(31)
-          FROM search_position WHERE n <= length(CusMobile)) AS mobile_chars
-  FROM customer;
-  CREATE TRIGGER customer_search_insert AFTER INSERT ON customer BEGIN
-    INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
-    SELECT * FROM customer_search_source WHERE CustID = new.CustID;
+  DROP TRIGGER customer_suffix_insert;
+  DROP TRIGGER customer_suffix_update;
+  DROP TRIGGER customer_suffix_delete;
+  DROP VIEW customer_suffix_source;
+
+  CREATE VIEW customer_suffix_source AS
+  SELECT 1 AS field, substr(coalesce(code_key, lower(CusCode)), n) AS suffix, CustID AS cust_id
+  FROM customer JOIN search_position ON n <= length(coalesce(code_key, lower(CusCode)))
+  UNION ALL
+  SELECT 2, substr(lower(CusMobile), n), CustID
+  FROM customer JOIN search_position ON n <= length(CusMobile);
+
+  CREATE TRIGGER customer_suffix_insert AFTER INSERT ON customer BEGIN
+    INSERT INTO customer_suffix (field, suffix, cust_id)
+    SELECT * FROM customer_suffix_source WHERE cust_id = new.CustID;
   END;
-  CREATE TRIGGER customer_search_update AFTER UPDATE OF CustID, CusCode, CusMobile ON customer BEGIN
-    DELETE FROM customer_search WHERE rowid = old.CustID;
-    INSERT INTO customer_search (rowid, code, mobile, code_chars, mobile_chars)
-    SELECT * FROM customer_search_source WHERE CustID = new.CustID;
+  CREATE TRIGGER customer_suffix_update AFTER UPDATE OF CustID, CusCode, CusMobile, code_key ON customer
+  WHEN new.CustID IS NOT old.CustID OR new.CusMobile IS NOT old.CusMobile
+    OR coalesce(new.code_key, lower(new.CusCode)) IS NOT coalesce(old.code_key, lower(old.CusCode))
+  BEGIN
+    DELETE FROM customer_suffix
+    WHERE (field = 1 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(coalesce(old.code_key, lower(old.CusCode)), n) FROM search_position
+                          WHERE n <= length(coalesce(old.code_key, lower(old.CusCode)))))
+       OR (field = 2 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusMobile), n) FROM search_position WHERE n <= length(old.CusMobile)));
+    INSERT INTO customer_suffix (field, suffix, cust_id)
+    SELECT * FROM customer_suffix_source WHERE cust_id = new.CustID;
+  END;
+  CREATE TRIGGER customer_suffix_delete AFTER DELETE ON customer BEGIN
+    DELETE FROM customer_suffix
+    WHERE (field = 1 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(coalesce(old.code_key, lower(old.CusCode)), n) FROM search_position
+                          WHERE n <= length(coalesce(old.code_key, lower(old.CusCode)))))
+       OR (field = 2 AND cust_id = old.CustID
+           AND suffix IN (SELECT substr(lower(old.CusMobile), n) FROM search_position WHERE n <= length(old.CusMobile)));
   END;
   `,
   // The audit trail: who changed what and when (see AuditRepository).

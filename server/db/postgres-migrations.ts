@@ -99,6 +99,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotent_reply_created ON idempotent_reply (created_at);
   `,
+  // SQLite's trigram index made way for an index of suffixes here. PostgreSQL keeps its trigram
+  // indexes: measured at 1,000,000 customers they answer selective code and mobile searches faster
+  // than a suffix table does on it, so this version changes nothing.
+  `SELECT 1`,
   // Login codes compared as one folding (NFKC, then case folding) sees them: code_key is that
   // folding, written by the service with each code (see CustomerRepository.keyStoredCodes for the
   // codes stored before). A code search looks in SEARCHED_CODE (customers.ts): the folded code, or

@@ -5,10 +5,11 @@ const INTERNAL = 'The service could not complete the request. Please try again l
 /**
  * The one error handler of the service: client errors keep their own readable message, server
  * errors are logged in full and answered with a generic sentence, so that no stack trace or SQL
- * reaches a client.
+ * reaches a client. A refusal caused by one field of a request body names it in `field`, so that a
+ * form can mark it.
  */
 export function errorHandler(
-  error: FastifyError,
+  error: FastifyError & { field?: string },
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
@@ -17,7 +18,17 @@ export function errorHandler(
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: INTERNAL });
   }
-  return reply.code(status).send({ message: error.message });
+  const field = error.field ?? bodyFieldAtFault(error);
+  return reply.code(status).send({ message: error.message, ...(field ? { field } : {}) });
+}
+
+/** The top-level body field that the first schema violation is about, if it is about one. */
+function bodyFieldAtFault(error: FastifyError): string | undefined {
+  const [first] = error.validation ?? [];
+  if (!first || error.validationContext !== 'body') return undefined;
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  if (first.keyword === 'required' && typeof missing === 'string') return missing;
+  return /^\/([^/]+)/.exec(first.instancePath)?.[1];
 }
 
 /** Answers a request whose URL cannot be decoded, without echoing the URL back. */
@@ -25,7 +36,14 @@ export function badUrlHandler(_error: FastifyError, _request: FastifyRequest, re
   reply.code(400).send({ message: 'The request path is not correctly percent-encoded.' });
 }
 
-/** An error whose status and message reach the client unchanged through the error handler. */
-export function clientError(statusCode: number, message: string): Error & { statusCode: number } {
-  return Object.assign(new Error(message), { statusCode });
+/**
+ * An error whose status and message (and the body field at fault, when given) reach the client
+ * unchanged through the error handler.
+ */
+export function clientError(
+  statusCode: number,
+  message: string,
+  field?: string,
+): Error & { statusCode: number; field?: string } {
+  return Object.assign(new Error(message), { statusCode }, field ? { field } : {});
 }

@@ -93,7 +93,8 @@ test(
       'nothing in it that was not written',
     );
     const store = openSqliteStore(restoredPath);
-    const found = (await store.customers.search('code', 'BK', 1_000_000)).length;
+    let found = 0;
+    for await (const page of store.customers.searchInPages('code', 'BK', 1000)) found += page.length;
     await store.close();
     assert.equal(found, restored.length, 'the search index is of the same moment as the customers');
   },

@@ -60,7 +60,10 @@ test('customer fields refuse control characters, naming the field; the address m
       );
       assert.equal(response.statusCode, c.status, `${route} ${JSON.stringify(c.value)}`);
       if (c.status === 400) {
-        assert.deepEqual(response.json(), { message: `${c.field} must not hold control characters.` });
+        assert.deepEqual(response.json(), {
+          message: `${c.field} must not hold control characters.`,
+          field: c.field,
+        });
       }
     }
     if (c.status === 200) assert.equal((await t.store.customers.findByCode(`CTL${i}`))?.CusAddr, c.value);

@@ -69,7 +69,10 @@ describe('AddCust and UpdCust', () => {
   test('a code already in use, in any letter case, is refused with 409', async () => {
     const response = await call('POST', '/AddCust', details({ CusCode: 'mrv3001', CusName: 'Someone Else' }));
     assert.equal(response.statusCode, 409);
-    assert.equal(typeof response.json().message, 'string');
+    assert.deepEqual(response.json(), {
+      message: 'A customer with the code mrv3001 already exists.',
+      field: 'CusCode',
+    });
     assert.equal((await t.store.customers.findByCode('MRV3001'))?.CusName, 'Meera Joshi');
   });
 
@@ -101,7 +104,10 @@ describe('AddCust and UpdCust', () => {
       const over = 'C'.repeat(limit + 1);
       const refused = await call('POST', '/AddCust', details({ CusCode: code(over), [field]: over }));
       assert.equal(refused.statusCode, 400, `${field} at ${limit + 1}`);
-      assert.deepEqual(refused.json(), { message: `${field} must not be longer than ${limit} characters.` });
+      assert.deepEqual(refused.json(), {
+        message: `${field} must not be longer than ${limit} characters.`,
+        field,
+      });
     }
   });
 
@@ -112,17 +118,20 @@ describe('AddCust and UpdCust', () => {
         name: 'blank name',
         body: details({ CusCode: 'L6', CusName: '   ' }),
         message: 'CusName must not be empty.',
+        field: 'CusName',
       },
       {
         name: 'empty phone',
         body: details({ CusCode: 'L7', CusPhone: '' }),
         message: 'CusPhone must not be empty.',
+        field: 'CusPhone',
       },
-      { name: 'missing phone', body: withoutPhone, message: 'CusPhone is required.' },
+      { name: 'missing phone', body: withoutPhone, message: 'CusPhone is required.', field: 'CusPhone' },
       {
         name: 'number as text',
         body: details({ CusCode: 'L8', CusMobile: 98200 }),
         message: 'CusMobile must be a text.',
+        field: 'CusMobile',
       },
       {
         name: 'unknown field',
@@ -134,7 +143,9 @@ describe('AddCust and UpdCust', () => {
     for (const c of cases) {
       const response = await call('POST', '/AddCust', c.body);
       assert.equal(response.statusCode, 400, c.name);
-      assert.deepEqual(response.json(), { message: c.message }, c.name);
+      // The field at fault is named when it is one of the form's.
+      const field = 'field' in c ? { field: c.field } : {};
+      assert.deepEqual(response.json(), { message: c.message, ...field }, c.name);
     }
     assert.equal(await t.store.customers.findByCode('L6'), undefined);
   });
@@ -259,31 +270,48 @@ describe('UpdateState and ClearInstallation', () => {
 });
 
 describe('result sizes', () => {
-  test('kind 3 answers every customer in code order; searches stop at 200 and the newest at 50', async (context) => {
+  test('kinds 1, 2 and 3 answer every match in code order, kind 0 the newest 50', async (context) => {
     const big = await build(context);
     const bulk = Array.from({ length: 1210 }, (_, i) => `BULK${String(i).padStart(4, '0')}`);
-    // Added out of order and in both letter cases; listed by code without regard to case.
+    // Added out of order and in both letter cases; listed by code without regard to case. Every
+    // fourth of the first thousand has a code holding "Q", and the ones after those a mobile number of
+    // their own: 250 matches each.
+    const mobileOf = (i: number) =>
+      i < 1000 && i % 4 === 1 ? `97700${String(i).padStart(5, '0')}` : '9876543210';
+    const codeOf = (i: number) => (i < 1000 && i % 4 === 0 ? `${bulk[i]}Q` : (bulk[i] as string));
     await big.store.transaction(async () => {
-      for (const [i, code] of [...bulk].reverse().entries())
-        await big.store.customers.add(details({ CusCode: i % 2 ? code.toLowerCase() : code }));
+      for (let i = bulk.length - 1; i >= 0; i--) {
+        const code = codeOf(i);
+        await big.store.customers.add(
+          details({ CusCode: i % 2 ? code.toLowerCase() : code, CusMobile: mobileOf(i) }),
+        );
+      }
     });
     const bigToken = await employeeLogin(big.app);
     const get = (path: string) => authorized(big.app, bigToken, 'GET', BASE + path);
-
-    const all = await get('/GetTop/0/3');
-    assert.equal(all.statusCode, 200);
-    assert.match(String(all.headers['content-type']), /^application\/json/);
-    const records = all.json();
     const demo = ['MRV1001', 'MRV1002', 'MRV1003', 'MRV1004', 'MRV1005'];
-    assert.deepEqual(
-      records.map((c: { CusCode: string }) => c.CusCode.toUpperCase()),
-      [...bulk, ...demo],
-    );
-    const fieldOrders = new Set(records.map((c: object) => Object.keys(c).join()));
-    assert.deepEqual([...fieldOrders], [RECORD_FIELDS.join()]);
+    const indexes = bulk.map((_, i) => i);
 
-    const count = async (path: string) => (await get(path)).json().length;
-    assert.deepEqual([await count('/GetTop/BULK/1'), await count('/GetTop/0/0')], [200, 50]);
+    const cases: [string, string[]][] = [
+      ['/GetTop/0/3', [...indexes.map(codeOf), ...demo]],
+      ['/GetTop/q/1', indexes.filter((i) => i < 1000 && i % 4 === 0).map(codeOf)],
+      ['/GetTop/77/2', indexes.filter((i) => i < 1000 && i % 4 === 1).map(codeOf)],
+      ['/GetTop/BULK/1', indexes.map(codeOf)],
+    ];
+    for (const [path, expected] of cases) {
+      const reply = await get(path);
+      assert.equal(reply.statusCode, 200, path);
+      assert.match(String(reply.headers['content-type']), /^application\/json/, path);
+      const records = reply.json();
+      assert.deepEqual(
+        records.map((c: { CusCode: string }) => c.CusCode.toUpperCase()),
+        expected,
+        path,
+      );
+      const fieldOrders = new Set(records.map((c: object) => Object.keys(c).join()));
+      assert.deepEqual([...fieldOrders], [RECORD_FIELDS.join()], path);
+    }
+    assert.equal((await get('/GetTop/0/0')).json().length, 50);
   });
 
   test('kind 3 on a company without customers is an empty list', async (context) => {

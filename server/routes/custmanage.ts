@@ -27,9 +27,8 @@ export interface CustmanageOptions {
   installWindow: number;
 }
 
-const SEARCH_LIMIT = 200;
 const RECENT_LIMIT = 50;
-/** Customers read and serialised at a time while the whole list streams out. */
+/** Customers read and serialised at a time while a list streams out. */
 const LIST_PAGE = 500;
 
 const SEARCH_PARAMS = Type.Object({
@@ -71,8 +70,9 @@ function toRecord(customer: Customer, installWindow: number) {
 }
 
 /**
- * The text of a JSON array of the customers, one piece per page. `open` counts it from its first
- * page until its last has been read or its reader has gone.
+ * The text of a JSON array of the customers, one piece per page. A page may be empty: it only lets
+ * other requests in. `open` counts it from its first page until its last has been read or its
+ * reader has gone.
  */
 async function* jsonArray(
   pages: AsyncIterable<Customer[]>,
@@ -83,8 +83,10 @@ async function* jsonArray(
   try {
     let separator = '[';
     for await (const page of pages) {
-      yield separator + page.map(serialize).join(',');
-      separator = ',';
+      if (page.length > 0) {
+        yield separator + page.map(serialize).join(',');
+        separator = ',';
+      }
       // Other requests are answered between two pages, not only once the whole list has gone out.
       await setImmediate();
     }
@@ -113,7 +115,7 @@ export async function custmanageRoutes(
       const details = trimDetails(request.body);
       const added = await customers.add(details);
       if (!added) {
-        throw clientError(409, `A customer with the code ${details.CusCode} already exists.`);
+        throw clientError(409, `A customer with the code ${details.CusCode} already exists.`, 'CusCode');
       }
       await audit(request, 'customer.add', added, changedFields(undefined, added, DETAIL_FIELDS));
       return `Customer ${details.CusCode} added.`;
@@ -134,7 +136,7 @@ export async function custmanageRoutes(
       return after;
     });
     if (updated === 'missing')
-      throw clientError(404, `There is no customer with the code ${details.CusCode}.`);
+      throw clientError(404, `There is no customer with the code ${details.CusCode}.`, 'CusCode');
     if (updated === 'changed') {
       throw clientError(412, `Customer ${details.CusCode} has been changed since it was read.`);
     }
@@ -159,24 +161,22 @@ export async function custmanageRoutes(
     { schema: { params: SEARCH_PARAMS, response: { 200: Type.Array(CustomerRecordSchema) } } },
     async (request, reply) => {
       const { text, kind } = request.params;
-      if (kind === '3') {
-        // Everyone, however many: streamed a page at a time, so that memory stays flat. Each record
-        // goes through the same schema as the other kinds' replies, which fixes its field order.
-        // The stream is the reply's text already, so it passes the typed reply as the raw one.
-        const raw = reply as unknown as FastifyReply;
-        const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
-        const written = (customer: Customer) => serialize(toRecord(customer, installWindow));
-        const body = Readable.from(jsonArray(customers.allInPages(LIST_PAGE), written, metrics.openStreams), {
-          objectMode: false,
-        });
-        return raw.type('application/json; charset=utf-8').send(body);
-      }
-      const found = await {
-        '0': () => customers.mostRecent(RECENT_LIMIT),
-        '1': () => customers.search('code', text, SEARCH_LIMIT),
-        '2': () => customers.search('mobile', text, SEARCH_LIMIT),
+      const record = (customer: Customer) => toRecord(customer, installWindow);
+      if (kind === '0') return (await customers.mostRecent(RECENT_LIMIT)).map(record);
+      // Every match, however many: streamed a page at a time, so that memory stays flat and the app
+      // can show the first cards before the last have left. Each record goes through the same
+      // schema as the other replies, which fixes its field order. The stream is the reply's text
+      // already, so it passes the typed reply as the raw one.
+      const pages = {
+        '1': () => customers.searchInPages('code', text, LIST_PAGE),
+        '2': () => customers.searchInPages('mobile', text, LIST_PAGE),
+        '3': () => customers.allInPages(LIST_PAGE),
       }[kind]();
-      return found.map((customer) => toRecord(customer, installWindow));
+      const raw = reply as unknown as FastifyReply;
+      const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
+      const written = (customer: Customer) => serialize(record(customer));
+      const body = Readable.from(jsonArray(pages, written, metrics.openStreams), { objectMode: false });
+      return raw.type('application/json; charset=utf-8').send(body);
     },
   );
 

@@ -59,19 +59,23 @@ test(
           headers: { authorization: `Bearer ${token}` },
         });
 
-      const searches: [string, number, number][] = [
-        ['GEN099999', 1, 1],
-        ['en04711', 1, 10],
-        ['7', 1, 200],
-        ['98', 2, 200],
+      // Selective searches come back at once; one that many customers match streams every match.
+      const all = [...generatedCustomers(COUNT)];
+      const matches = (field: 'CusCode' | 'CusMobile', text: string) =>
+        all.filter((c) => c[field].toLowerCase().includes(text.toLowerCase())).length;
+      const searches: [string, number, number, number][] = [
+        ['GEN099999', 1, 1, 500],
+        ['en04711', 1, 10, 500],
+        ['77', 1, matches('CusCode', '77'), 5_000],
+        ['987', 2, matches('CusMobile', '987'), 5_000],
       ];
-      for (const [text, kind, expected] of searches) {
+      for (const [text, kind, expected, bound] of searches) {
         const start = performance.now();
         const found = (await (await getTop(text, kind)).json()) as unknown[];
         const ms = performance.now() - start;
         t.diagnostic(`search ${text}/${kind}: ${found.length} records in ${ms.toFixed(1)} ms`);
         assert.equal(found.length, expected, text);
-        assert.ok(ms < 500, `search ${text}/${kind} took ${ms} ms`);
+        assert.ok(ms < bound, `search ${text}/${kind} took ${ms} ms`);
       }
 
       const watched = existsSync(`/proc/${child.pid}/status`);

@@ -96,13 +96,34 @@ export class CustmanageProvider {
     return reply as CustomerRecord;
   }
 
-  /** A reply that is not a list of records is as unusable as one that is not JSON. */
-  async GetTopCustomers(searchText: string, searchKind: string): Promise<CustomerRecord[]> {
-    const reply = await this.get<unknown>(
-      `/api/custmanage/GetTop/${segment(searchText)}/${segment(searchKind)}`,
+  /**
+   * The customers found, read as the reply arrives: `onRecords` gets each batch as soon as it is in,
+   * and the result is the whole list once the reply is complete. A reply that is not a list of
+   * records is as unusable as one that is not JSON. Aborting `cancel` drops the request.
+   */
+  async GetTopCustomers(
+    searchText: string,
+    searchKind: string,
+    onRecords: (records: CustomerRecord[]) => void = () => undefined,
+    cancel?: AbortSignal,
+  ): Promise<CustomerRecord[]> {
+    const all: CustomerRecord[] = [];
+    const request = {
+      method: 'GET',
+      url: `${this.customerAddCtrl}/api/custmanage/GetTop/${segment(searchText)}/${segment(searchKind)}`,
+      ...this.createAuthorizationHeaderOprion(),
+    } as const;
+    await this.call.readList(
+      request,
+      (elements) => {
+        if (!elements.every(isRecord)) throw new ServiceFailure('parse');
+        const records = elements as CustomerRecord[];
+        all.push(...records);
+        onRecords(records);
+      },
+      cancel,
     );
-    if (!Array.isArray(reply) || !reply.every(isRecord)) throw new ServiceFailure('parse');
-    return reply as CustomerRecord[];
+    return all;
   }
 
   UpdateState(customerId: string | number, state: boolean): Promise<unknown> {

@@ -3,6 +3,7 @@ import { EventBus } from '../core/event-bus';
 import { LOGIN_EXPIRED } from '../core/login-topics';
 import { Http } from '../platform/http/port';
 import { FakeHttp } from '../platform/http/fake';
+import { Trickle } from '../testing/trickle';
 import { platformFakes, settle, type PlatformFakes } from '../testing/platform-fakes';
 import { NO_REPLY_MS, ServiceCall } from './service-call';
 import { ServiceFailure } from './service-failure';
@@ -55,6 +56,89 @@ describe('ServiceCall', () => {
     await settle();
     expect(outcome()).toEqual({ ok: true });
     expect(http.cancelled).toEqual([]);
+  });
+
+  describe('a list read as it arrives', () => {
+    /** Reads the list; answers the batches handed out so far and the outcome. */
+    function readList() {
+      const batches: unknown[][] = [];
+      const outcome = track(call.readList(request, (elements) => batches.push(elements)));
+      return { batches, outcome };
+    }
+
+    it('hands out each batch as it arrives and completes with the last', async () => {
+      const body = new Trickle();
+      http.answer({ status: 200, pieces: body });
+      const { batches, outcome } = readList();
+      body.push('[{"a":1},{"a"');
+      await settle();
+      expect(batches).toEqual([[{ a: 1 }]]);
+      body.push(':2}]');
+      body.end();
+      await settle();
+      expect(batches).toEqual([[{ a: 1 }], [{ a: 2 }]]);
+      expect(outcome()).toBeUndefined();
+    });
+
+    it.each([
+      {
+        name: 'a status outside 2xx keeps its status and body',
+        answer: { status: 401, pieces: ['{"message":', '"Please log in again."}'] },
+        failure: { kind: 'reply', status: 401, body: '{"message":"Please log in again."}' },
+      },
+      {
+        name: 'a body that is not an array',
+        answer: { status: 200, pieces: ['<html>'] },
+        failure: { kind: 'parse' },
+      },
+      { name: 'an empty body', answer: { status: 200, pieces: [] }, failure: { kind: 'parse' } },
+      {
+        name: 'a body that ends before the array does',
+        answer: { status: 200, pieces: ['[{"a":1},'] },
+        failure: { kind: 'parse' },
+      },
+      {
+        name: 'a connection that breaks off',
+        answer: { status: 200, pieces: ['[{"a":1},'], breaksOff: true },
+        failure: { kind: 'network' },
+      },
+      { name: 'no reply', answer: 'no reply' as const, failure: { kind: 'network' } },
+    ])('fails like every call: $name', async ({ answer, failure }) => {
+      http.answer(answer);
+      const { outcome } = readList();
+      await settle();
+      expect(outcome()).toBeInstanceOf(ServiceFailure);
+      expect(outcome()).toMatchObject(failure);
+    });
+
+    it('fails as no reply when the service falls silent between two pieces, and drops the request', async () => {
+      const body = new Trickle();
+      http.answer({ status: 200, pieces: body });
+      const { batches, outcome } = readList();
+      fakes.timer.advance(NO_REPLY_MS - 1);
+      body.push('[{"a":1},');
+      await settle();
+      // Each piece starts the wait anew.
+      fakes.timer.advance(NO_REPLY_MS - 1);
+      await settle();
+      expect(outcome()).toBe('pending');
+
+      fakes.timer.advance(1);
+      await settle();
+      expect(batches).toEqual([[{ a: 1 }]]);
+      expect(outcome()).toMatchObject({ kind: 'network' });
+      expect(http.cancelled).toEqual([request]);
+    });
+
+    it('reports an ended login when a list asked with a token is answered 401', async () => {
+      let expired = 0;
+      TestBed.inject(EventBus).subscribe(LOGIN_EXPIRED, () => expired++);
+      http.answer({ status: 401, pieces: ['{}'] });
+      const headers = { Authorization: 'Bearer tok' };
+      const outcome = await call.readList({ ...request, headers }, () => undefined).catch((f: unknown) => f);
+      expect(expired).toBe(1);
+      expect(outcome).toMatchObject({ kind: 'reply', status: 401 });
+    });
   });
 
   it.each([

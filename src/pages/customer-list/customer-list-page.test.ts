@@ -7,7 +7,7 @@ import { UserData } from '../../core/user-data';
 import { UtilsProvider } from '../../core/utils-provider';
 import { FakeFileDownload } from '../../platform/file-download/fake';
 import { FileDownload } from '../../platform/file-download/port';
-import { FakeHttp } from '../../platform/http/fake';
+import { FakeHttp, type PiecewiseReply } from '../../platform/http/fake';
 import { Http, type HttpReply, type HttpRequest } from '../../platform/http/port';
 import type { CustomerRecord } from '../../records/customer';
 import { FakeAlerts } from '../../testing/fake-alerts';
@@ -18,6 +18,7 @@ import { GroupHarness } from '../../testing/harness/group-harness';
 import { platformFakes, settle } from '../../testing/platform-fakes';
 import { SERVICE_FAILURES, type ServiceAnswer } from '../../testing/service-failures';
 import { testSettings } from '../../testing/test-settings';
+import { Trickle } from '../../testing/trickle';
 import { CustomerregPage } from '../customer-reg/customer-reg-page';
 import { CustomerlistPage } from './customer-list-page';
 
@@ -25,14 +26,17 @@ const API = `${testSettings.customerAddCtrl}/api/custmanage`;
 
 /** A service whose answers wait until the test releases them, in the order asked. */
 class HeldHttp extends FakeHttp {
-  private readonly waiting: { resolve: (reply: HttpReply) => void; reject: (error: Error) => void }[] = [];
+  private readonly waiting: {
+    resolve: (reply: HttpReply | PiecewiseReply) => void;
+    reject: (error: Error) => void;
+  }[] = [];
 
-  override send(request: HttpRequest): Promise<HttpReply> {
+  protected override answerFor(request: HttpRequest): Promise<HttpReply | PiecewiseReply> {
     this.requests.push(request);
     return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
-  release(answer: ServiceAnswer): void {
+  release(answer: ServiceAnswer | PiecewiseReply): void {
     const next = this.waiting.shift();
     if (answer === 'no reply') next?.reject(new Error('connection refused'));
     else next?.resolve(answer);
@@ -126,6 +130,92 @@ describe('CustomerlistPage', () => {
       expect(utils.indicators.map((i) => i.dismissed)).toEqual([true, true]);
       expect(utils.toasts).toEqual([{ message: 'Error searching customers', duration: 3000 }]);
       expect(debugLines.some((line) => line.startsWith('Customer search failed-'))).toBe(true);
+    });
+  });
+
+  describe('a list that streams', () => {
+    const records = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) =>
+        customer({ CustID: from + i, CusCode: `C${from + i}` }),
+      );
+    const piece = (list: object[]) => JSON.stringify(list).slice(1, -1);
+
+    /** Starts a search whose reply arrives as the test pushes it. */
+    async function startSearch(): Promise<{ body: Trickle; done: Promise<void> }> {
+      const body = new Trickle();
+      const done = page.onSerach();
+      await settle();
+      http.release({ status: 200, pieces: body });
+      return { body, done };
+    }
+
+    it('shows the first cards and drops the indicator as soon as the first records are in, then counts on', async () => {
+      await search(reply([customer({ CusCode: 'OLD' })]));
+      const { body, done } = await startSearch();
+      expect(page['listStatus']()).toBe('1 customer');
+
+      body.push(`[${piece(records(1, 2))},`);
+      await settle();
+      expect(page.CustomerList()?.map((r) => r.CusCode)).toEqual(['C1', 'C2']);
+      expect(utils.indicators.map((i) => i.dismissed)).toEqual([true, true]);
+      expect(page['listStatus']()).toBe('2 customers so far, loading more…');
+      page.onExport();
+      expect(files.saved).toEqual([]);
+      expect(utils.toasts).toEqual([
+        { message: 'The list is still loading. Export it once it is complete.', duration: 3000 },
+      ]);
+
+      body.push(`${piece(records(3, 3))}]`);
+      body.end();
+      await done;
+      expect(page.CustomerList()?.map((r) => r.CusCode)).toEqual(['C1', 'C2', 'C3']);
+      expect(page['listStatus']()).toBe('3 customers');
+      page.onExport();
+      expect(files.saved).toHaveLength(1);
+      // One data line per record, every one quoted.
+      expect(files.saved[0]?.text.split('\r\n').filter((line) => line.startsWith('"'))).toHaveLength(3);
+    });
+
+    it.each([
+      { name: 'the connection breaks', end: (body: Trickle) => body.fail() },
+      { name: 'the text turns out not to be JSON', end: (body: Trickle) => body.push('<html>') },
+    ])('a list that breaks off once it began to fill ($name) is cleared and says so', async ({ end }) => {
+      const { body, done } = await startSearch();
+      body.push(`[${piece(records(1, 2))},`);
+      await settle();
+      end(body);
+      body.end();
+      await done;
+      expect(page.CustomerList()).toBeUndefined();
+      expect(page['listStatus']()).toBe(
+        'The customer list could not be loaded in full. Please search again.',
+      );
+      expect(utils.indicators.map((i) => i.dismissed)).toEqual([true]);
+      expect(debugLines.some((line) => line.startsWith('Customer search failed-'))).toBe(true);
+    });
+
+    it('a new search drops the list still arriving: nothing more of it shows', async () => {
+      const first = await startSearch();
+      first.body.push(`[${piece(records(1, 1))},`);
+      await settle();
+      const second = await startSearch();
+      first.body.push(`${piece(records(2, 2))}]`);
+      first.body.end();
+      await settle();
+      expect(http.cancelled.map((r) => r.url)).toEqual([`${API}/GetTop/0/0`]);
+      second.body.push(`[${piece(records(7, 7))}]`);
+      second.body.end();
+      await second.done;
+      expect(page.CustomerList()?.map((r) => r.CusCode)).toEqual(['C7']);
+      expect(page['listStatus']()).toBe('1 customer');
+      expect(utils.indicators.map((i) => i.dismissed)).toEqual([true, true]);
+    });
+
+    it('leaving the screen drops the list still arriving', async () => {
+      await startSearch();
+      page.ngOnDestroy();
+      await settle();
+      expect(http.cancelled).toHaveLength(1);
     });
   });
 

@@ -4,13 +4,21 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, afterNextRender, inject, Injector, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  Injector,
+  type OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -33,13 +41,27 @@ import { UtilsProvider, type BusyIndicator } from '../../core/utils-provider';
 import { CSV_MEDIA_TYPE, csvFileName, csvText } from '../../export/csv-export';
 import { FileDownload } from '../../platform/file-download/port';
 import type { CustomerRecord } from '../../records/customer';
+import { FIELD_LIMITS } from '../../records/field-limits';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import { outcomeUnknown } from '../../service/service-failure';
 import { canClearInstallation, installLine } from './install-window';
+import { listStatusText, type ListState } from './list-status';
 import { searchRequest } from './search-request';
 
 export type UserAction = 'UpdateState' | 'ClearInstallation' | 'EditCustomer';
 type WaitingAction = Exclude<UserAction, 'EditCustomer'>;
+
+interface CardButton {
+  action: UserAction;
+  /** The confirmation's title. */
+  title: string;
+  /** The icon as a CSS image, drawn as a mask so that it takes the button's colour. */
+  icon: string;
+  text(record: CustomerRecord): string;
+  enabled(record: CustomerRecord): boolean;
+}
+
+const maskOf = (svgDataUrl: string): string => `url("${svgDataUrl}")`;
 
 /**
  * One card action: its request, what its success changes in the card, how to tell from the stored
@@ -81,16 +103,16 @@ interface ActionStep {
     IonRadioGroup,
     IonItem,
     IonRadio,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
+    NgTemplateOutlet,
   ],
   templateUrl: './customer-list-page.html',
   styleUrl: './customer-list-page.css',
+  host: { '[style.--slot-height.px]': 'slotHeight()' },
 })
-export class CustomerlistPage {
+export class CustomerlistPage implements OnDestroy {
   constructor() {
-    addIcons({ download, notifications, ribbon });
+    // The card buttons draw their icons themselves.
+    addIcons({ download });
   }
 
   private readonly custmanage = inject(CustmanageProvider);
@@ -106,14 +128,66 @@ export class CustomerlistPage {
   serachStr = '';
   /** The records of the last successful search, as the service sent them; the cards show them. */
   readonly CustomerList = signal<CustomerRecord[] | undefined>(undefined);
+  /** How far the last search's list has come; nothing before the first search. */
+  readonly listState = signal<ListState | undefined>(undefined);
+  /** The count line, read out by screen readers as it changes. */
+  protected readonly listStatus = computed(() =>
+    listStatusText(this.listState(), this.CustomerList()?.length ?? 0),
+  );
+  private search?: AbortController;
 
   /** Status changes and clearings waiting for their answer: their buttons stay disabled meanwhile. */
   private readonly waiting = signal<readonly { record: CustomerRecord; action: WaitingAction }[]>([]);
   /** The height of one card's slot in pixels, as laid out (it follows the text size). */
   protected readonly slotHeight = signal(240);
   protected readonly installLine = installLine;
-  protected readonly canClearInstallation = canClearInstallation;
   private readonly slotProbe = viewChild<ElementRef<HTMLElement>>('slotProbe');
+  /**
+   * A card as tall as any of the list can be: the longest texts of the buttons, values that fill their
+   * lines, and a code as wide as the list's longest (which may push it below the name).
+   */
+  protected readonly probeRecord = computed<CustomerRecord>(() => {
+    const longestCode = (this.CustomerList() ?? []).reduce((most, r) => Math.max(most, r.CusCode.length), 1);
+    const filler = 'W'.repeat(FIELD_LIMITS.CusName);
+    return {
+      CustID: 0,
+      CusCode: 'W'.repeat(longestCode),
+      CusName: filler,
+      CusMobile: filler,
+      CusPhone: filler,
+      CusAddr: `${filler} ${filler} ${filler}`,
+      AddLandmark: '',
+      CusActive: true,
+      CusMobReg: true,
+    };
+  });
+  /** The buttons of a card, left to right. */
+  protected readonly cardButtons: readonly CardButton[] = [
+    {
+      action: 'UpdateState',
+      title: 'Change Customer Status!',
+      icon: maskOf(notifications),
+      text: (record) => (record.CusActive ? 'Disable' : 'Enable'),
+      enabled: (record) => this.AllowEnableDisableCustomer() && !this.isWaiting(record, 'UpdateState'),
+    },
+    {
+      action: 'ClearInstallation',
+      title: 'Clear Install Status!',
+      icon: maskOf(ribbon),
+      text: (record) => (canClearInstallation(record) ? 'Clear Installation' : 'Not Installed'),
+      enabled: (record) =>
+        this.AllowClearInstallation() &&
+        canClearInstallation(record) &&
+        !this.isWaiting(record, 'ClearInstallation'),
+    },
+    {
+      action: 'EditCustomer',
+      title: 'Edit Customer!',
+      icon: maskOf(ribbon),
+      text: () => 'Edit',
+      enabled: () => true,
+    },
+  ];
 
   IsFullExort(): boolean {
     return this.serachType === 3;
@@ -128,22 +202,58 @@ export class CustomerlistPage {
   }
 
   /**
-   * The request does not wait for the indicator's entrance: a long list arrives that much sooner. A
-   * failed search clears the list, so that no earlier answer stands under the new question.
+   * The request does not wait for the indicator's entrance, and the cards show as soon as the first
+   * records are in: the indicator goes then, and the count line tells how far the list has come. A
+   * new search drops the one still under way. A failed search clears the list, so that no earlier
+   * answer (nor half of this one) stands under the new question.
    */
   async onSerach(): Promise<void> {
-    const loading = this.utils.showLoading('Please wait...', false, 0);
+    this.search?.abort();
+    const search = new AbortController();
+    this.search = search;
+    const busy = this.utils.showLoading('Please wait...', false, 0);
+    let indicatorGone: Promise<void> | undefined;
+    const dismiss = () => (indicatorGone ??= this.dismiss(busy));
     const { text, kind } = searchRequest(this.serachStr, this.serachType);
+    let filling = false;
     try {
-      this.CustomerList.set(await this.custmanage.GetTopCustomers(text, kind));
-      this.measureSlot();
+      await this.custmanage.GetTopCustomers(
+        text,
+        kind,
+        (records) => {
+          if (search.signal.aborted) return;
+          if (filling) {
+            this.CustomerList.update((list) => (list ?? []).concat(records));
+          } else {
+            filling = true;
+            this.CustomerList.set(records);
+            this.listState.set('filling');
+            void dismiss();
+          }
+          this.measureSlot();
+        },
+        search.signal,
+      );
+      if (search.signal.aborted) return;
+      if (!filling) {
+        this.CustomerList.set([]);
+        this.measureSlot();
+      }
+      this.listState.set('complete');
     } catch (failure) {
+      if (search.signal.aborted) return;
       this.CustomerList.set(undefined);
+      this.listState.set(filling ? 'broken' : undefined);
       this.log.line('Customer search failed-', failure);
       this.utils.showToast('Error searching customers', 3000);
     } finally {
-      await this.dismiss(loading);
+      await dismiss();
     }
+  }
+
+  /** Leaving the screen drops a list still arriving. */
+  ngOnDestroy(): void {
+    this.search?.abort();
   }
 
   /** Coming back from the registration screen: its save has written the stored values into the card. */
@@ -212,6 +322,10 @@ export class CustomerlistPage {
 
   onExport(): void {
     const list = this.CustomerList();
+    if (this.listState() === 'filling') {
+      this.utils.showToast('The list is still loading. Export it once it is complete.', 3000);
+      return;
+    }
     if (!list || list.length === 0) {
       this.utils.showToast('Customer list is empty!', 3000);
       return;
@@ -296,6 +410,7 @@ export class CustomerlistPage {
   }
 
   /** Cards have a fixed height in text-relative units; the list needs it in pixels. */
+  /** Every card's slot is as tall as the probe card, laid out at the current width and text size. */
   private measureSlot(): void {
     afterNextRender(
       () => {

@@ -399,16 +399,32 @@ describe('CustomerregPage', () => {
       expect(utils.toasts.map((t) => t.message)).toEqual(Array(3).fill('Error adding customer'));
     });
 
+    /** The service's reason in each failure's body, when it gives one. */
+    const REASONS: Record<string, string> = {
+      '401': 'Please log in again.',
+      '403': 'Only Marvoli employees may do this.',
+      '500': 'Please try again later.',
+      '409': 'A customer with the code MRV2001 already exists.',
+    };
     const FAILURES: { name: string; answer: ServiceAnswer }[] = [
       ...SERVICE_FAILURES,
-      { name: '409', answer: { status: 409, body: '{"message":"A customer with the code exists."}' } },
+      {
+        name: '409',
+        answer: {
+          status: 409,
+          body: '{"message":"A customer with the code MRV2001 already exists.","field":"CusCode"}',
+        },
+      },
       { name: '200 text that is not JSON', answer: { status: 200, body: 'Customer added' } },
     ];
     it.each(
-      FAILURES.flatMap((f) => [
-        { ...f, mode: 'add', param: undefined, toast: 'Error adding customer' },
-        { ...f, mode: 'edit', param: listed(), toast: 'Error updating customer' },
-      ]),
+      FAILURES.flatMap((f) => {
+        const reason = REASONS[f.name] ? `: ${REASONS[f.name]}` : '';
+        return [
+          { ...f, mode: 'add', param: undefined, toast: `Error adding customer${reason}` },
+          { ...f, mode: 'edit', param: listed(), toast: `Error updating customer${reason}` },
+        ];
+      }),
     )('a failed $mode ($name) says "$toast" and keeps every value', async (c) => {
       const fixture = await open(c.param);
       await type(fixture, filled());
@@ -424,6 +440,43 @@ describe('CustomerregPage', () => {
       expect(fixture.componentInstance.cusRegDetails).toEqual(filled());
       expect(fixture.componentInstance.bEditMode()).toBe(c.mode === 'edit');
       expect(debugLines.some((line) => line.startsWith('Customer not saved-'))).toBe(true);
+    });
+
+    it.each([
+      { field: 'CusName', message: 'CusName must not be empty.' },
+      { field: 'CusPhone', message: 'CusPhone must not be empty.' },
+      { field: 'CusCode', message: 'A customer with the code MRV2001 already exists.' },
+    ] as const)('the field the service refused ($field) shows its reason until it is changed', async (c) => {
+      const fixture = await open();
+      await type(fixture, filled());
+      http.answer({ status: 400, body: JSON.stringify({ message: c.message, field: c.field }) });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      fixture.detectChanges();
+
+      expect(visibleMessages(fixture)).toEqual([c.message]);
+      expect(form(fixture).controls[c.field]?.invalid).toBe(true);
+      expect(form(fixture).controls[c.field]?.touched).toBe(true);
+      expect(fixture.componentInstance.cusRegDetails).toEqual(filled());
+
+      await type(fixture, { [c.field]: `${filled()[c.field]}X` });
+      expect(visibleMessages(fixture)).toEqual([]);
+      expect(form(fixture).valid).toBe(true);
+    });
+
+    it('a reason naming no field of the form marks none', async () => {
+      const fixture = await open();
+      await type(fixture, filled());
+      http.answer({
+        status: 400,
+        body: '{"message":"CustID is not a field of this request.","field":"CustID"}',
+      });
+      await fixture.componentInstance.OnAddCustomer(form(fixture));
+      fixture.detectChanges();
+      expect(utils.toasts.map((t) => t.message)).toEqual([
+        'Error adding customer: CustID is not a field of this request.',
+      ]);
+      expect(visibleMessages(fixture)).toEqual([]);
+      expect(form(fixture).valid).toBe(true);
     });
   });
 

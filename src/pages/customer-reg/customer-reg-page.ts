@@ -90,6 +90,8 @@ export class CustomerregPage implements OnInit, OnDestroy {
   readonly cusRegDetails = emptyDetails();
   /** Until the first press no validation message shows; from then on they follow the fields. */
   readonly submitted = signal(false);
+  /** The service's refusal of the last save, while its field is unchanged. */
+  protected readonly refused = signal<Refusal | undefined>(undefined);
   readonly bEditMode = signal(false);
   /**
    * The customer as stored, once a save found that it had changed since it was read: shown under
@@ -119,7 +121,11 @@ export class CustomerregPage implements OnInit, OnDestroy {
     this.stopGuard?.();
   }
 
-  async OnAddCustomer(form: Pick<NgForm, 'valid'>): Promise<void> {
+  /**
+   * A refusal says why: the toast carries the service's reason, and the field it names is marked
+   * invalid with that reason under it until the field is changed.
+   */
+  async OnAddCustomer(form: Pick<NgForm, 'valid' | 'controls'>): Promise<void> {
     this.submitted.set(true);
     if (!form.valid) return;
     const editing = this.bEditMode();
@@ -132,6 +138,7 @@ export class CustomerregPage implements OnInit, OnDestroy {
       this.log.line('Customer saved-', reply);
       await this.saved(sent, readable(reply));
     } catch (failure) {
+      this.markRefused(form, refusalOf(failure), sent);
       this.log.line('Customer not saved-', failure);
       await this.notSaved(sent, failure);
     } finally {
@@ -159,8 +166,10 @@ export class CustomerregPage implements OnInit, OnDestroy {
     const editing = this.bEditMode();
     const failedText = editing ? 'Error updating customer' : 'Error adding customer';
     const changed = failure instanceof ServiceFailure && failure.status === 412;
+    const refusal = refusalOf(failure);
+    const withReason = refusal ? `${failedText}: ${refusal.message}` : failedText;
     if (!changed && !outcomeUnknown(failure)) {
-      this.utils.showToast(failedText, 5000);
+      this.utils.showToast(withReason, 5000);
       return;
     }
     const stored = await this.readStored(sent.CusCode);
@@ -173,8 +182,32 @@ export class CustomerregPage implements OnInit, OnDestroy {
         8000,
       );
     } else {
-      this.utils.showToast(failedText, 5000);
+      this.utils.showToast(withReason, 5000);
     }
+  }
+
+  /**
+   * The field the service named is invalid, its reason under it, until the field is changed (the
+   * form's validators then run again and drop the mark).
+   */
+  private markRefused(
+    form: Pick<NgForm, 'controls'>,
+    refusal: Refusal | undefined,
+    sent: RegistrationDetails,
+  ): void {
+    const control = refusal?.field && form.controls[refusal.field];
+    if (!control) return;
+    this.refused.set({ ...refusal, value: sent[refusal.field as keyof RegistrationDetails] });
+    control.setErrors({ refused: refusal.message });
+    control.markAsTouched();
+  }
+
+  /** The service's reason for refusing the field, while the field holds the value it refused. */
+  protected refusedHere(field: keyof RegistrationDetails): string | undefined {
+    const refusal = this.refused();
+    return refusal?.field === field && refusal.value === this.cusRegDetails[field]
+      ? refusal.message
+      : undefined;
   }
 
   /** A save is done: an add starts the form afresh, an update goes on from the stored customer. */
@@ -263,6 +296,26 @@ function pickDetails(record: CustomerRecord): RegistrationDetails {
 /** The service keeps values trimmed, so a value typed with blanks around it counts as the same. */
 function sameDetails(stored: Partial<Record<keyof RegistrationDetails, unknown>>, sent: RegistrationDetails) {
   return DETAIL_FIELDS.every((field) => fieldText(stored[field]).trim() === sent[field].trim());
+}
+
+/** The service's reason for refusing the details, and the field it names. */
+interface Refusal {
+  message: string;
+  field?: keyof RegistrationDetails;
+  /** The value of that field that was refused. */
+  value?: string;
+}
+
+/** The refusal, when the service's reply gave a reason. */
+function refusalOf(failure: unknown): Refusal | undefined {
+  if (!(failure instanceof ServiceFailure) || failure.kind !== 'reply') return undefined;
+  const { message, field } = failure.jsonBody() ?? {};
+  if (typeof message !== 'string' || message.trim() === '') return undefined;
+  return { message, ...(typeof field === 'string' && isDetailField(field) ? { field } : {}) };
+}
+
+function isDetailField(name: string): name is keyof RegistrationDetails {
+  return (DETAIL_FIELDS as string[]).includes(name);
 }
 
 /** A field as the form shows it: missing or null is empty. */

@@ -111,7 +111,12 @@ describe('a code search', () => {
     const { customers } = store;
     for (const code of ['ÉXYZ1', 'ſTAR1', 'STRASSE1', 'ＭＲＶ７', 'PLAIN9'])
       await customers.add(details(code));
-    const found = async (text: string) => (await customers.search('code', text, 10)).map((c) => c.CusCode);
+    const found = async (text: string) => {
+      const codes: string[] = [];
+      for await (const page of customers.searchInPages('code', text, 10))
+        codes.push(...page.map((c) => c.CusCode));
+      return codes;
+    };
     assert.deepEqual(await found('éxyz'), ['ÉXYZ1']);
     assert.deepEqual(await found('star'), ['ſTAR1']);
     assert.deepEqual(await found('ſt'), ['STRASSE1', 'ſTAR1']);
@@ -126,7 +131,12 @@ describe('a code search', () => {
     const store = await storedBefore('ſTAR1', 'sTAR1');
     const { customers } = store;
     await customers.keyStoredCodes();
-    const found = async (text: string) => (await customers.search('code', text, 10)).map((c) => c.CusCode);
+    const found = async (text: string) => {
+      const codes: string[] = [];
+      for await (const page of customers.searchInPages('code', text, 10))
+        codes.push(...page.map((c) => c.CusCode));
+      return codes;
+    };
     assert.deepEqual(await found('star'), ['sTAR1', 'ſTAR1']);
     await store.close();
   });

@@ -184,10 +184,11 @@ export async function measureServices(
       };
       companies.push({ size, service, auth, routes });
     }
-    // Every route once before measuring, so that the database's pages are in memory. A long
-    // non-selective reply may not come back within the warm-up.
+    // Every route for a run's length before measuring, so that the database's pages are in memory
+    // and the service's code is compiled (a second was not enough: the first round came out slower
+    // than the others). A long non-selective reply may not come back within the warm-up.
     for (const { service, routes } of companies) {
-      for (const traffic of Object.values(routes)) await load(service.url, traffic, 1).catch(() => undefined);
+      for (const traffic of Object.values(routes)) await load(service.url, traffic).catch(() => undefined);
     }
     const names = Object.keys(companies[0]?.routes ?? {}) as Route[];
     const results = new Map(companies.map((c) => [c.size, new Map(names.map((n) => [n, [] as Load[]]))]));

@@ -106,6 +106,10 @@ export async function buildApp({
       await api.register(compress, {
         encodings: ['br', 'gzip'],
         threshold: 0,
+        // A reply up to this size is compressed at once, in the request's own step: far cheaper
+        // than a compressor stream for the short replies that most requests get (a search of a
+        // few matches is a few KiB).
+        syncThreshold: 64 * 1024,
         globalDecompression: false,
         brotliOptions: {
           params: {

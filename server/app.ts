@@ -9,6 +9,7 @@ import type { Store } from './db/store.ts';
 import { COMPRESSION } from './http/compression.ts';
 import { contentSecurityPolicy } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
+import { closePromptly } from './http/prompt-close.ts';
 import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
@@ -71,6 +72,7 @@ export async function buildApp({
     frameworkErrors: badUrlHandler,
   });
   app.setErrorHandler(errorHandler);
+  closePromptly(app);
   // Replies of the service hold personal data and tokens, whatever their status: no browser or
   // proxy may keep one.
   app.addHook('onSend', async (request, reply) => {

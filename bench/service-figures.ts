@@ -19,6 +19,7 @@ const ROUNDS = 3;
 /** Rounds of the searches: a figure at each size is the median of this many runs. */
 const SEARCH_ROUNDS = 5;
 const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
+const GET_CUST = '/marvoliservices/api/custmanage/GetCust';
 
 interface Load {
   p50: number;
@@ -93,16 +94,24 @@ type Search = keyof typeof SEARCHES;
  * Search texts as an employee types them, taken from customers picked at random: selective, the last
  * five digits of a code and six digits of a mobile number (at a million customers, a few dozen
  * matches at most); non-selective, the last three digits of a code and four of a mobile number
- * (hundreds to thousands of matches at a million).
+ * (hundreds to thousands of matches at a million). Beside them, the customers' whole codes, for a
+ * plain read of one customer.
  */
-function searchTexts(count: number): Record<Search, string[]> {
+function searchTexts(count: number): Record<Search | 'codes', string[]> {
   const pick = random(99);
   const wanted = new Set(Array.from({ length: 500 }, () => Math.floor(pick() * count)));
-  const texts: Record<Search, string[]> = { code: [], mobile: [], codeWide: [], mobileWide: [] };
+  const texts: Record<Search | 'codes', string[]> = {
+    code: [],
+    mobile: [],
+    codeWide: [],
+    mobileWide: [],
+    codes: [],
+  };
   let index = 0;
   for (const customer of customers(count)) {
     if (wanted.has(index++)) {
       const start = Math.floor(pick() * 5);
+      texts.codes.push(customer.CusCode);
       texts.code.push(customer.CusCode.slice(-5));
       texts.mobile.push(customer.CusMobile.slice(start, start + 6));
       texts.codeWide.push(customer.CusCode.slice(-3));
@@ -131,7 +140,8 @@ const SERVICE_ENV = {
   MARVOLI_INSTALLATION_BINDING: 'off',
 };
 
-type Route = 'constant' | Search;
+/** The constant route, the searches, and a plain read of one customer (GetCust) for comparison. */
+type Route = 'constant' | Search | 'read';
 
 /** One service per company size, with the traffic sent to it. */
 interface Company {
@@ -181,6 +191,7 @@ export async function measureServices(
             { paths: texts[name].map((t) => `${GET_TOP}/${t}/${SEARCHES[name].kind}`), headers: auth },
           ]),
         ) as unknown as Record<Search, Traffic>),
+        read: { paths: texts.codes.map((code) => `${GET_CUST}/${code}`), headers: auth },
       };
       companies.push({ size, service, auth, routes });
     }
@@ -240,6 +251,23 @@ export async function measureServices(
             note,
           });
         }
+      }
+    }
+    for (const { size } of companies) {
+      const loads = (name: Route) => results.get(size)?.get(name) ?? [];
+      for (const quantile of ['p50', 'p99'] as const) {
+        rows.push({
+          section,
+          figure: `Customer read (GetCust) at ${size.toLocaleString('en-GB')} customers, ${quantile}`,
+          unit: 'ms',
+          app: sample(loads('read').map((r) => r[quantile])),
+          floorLabel: `constant route ${quantile}`,
+          floor: sample(loads('constant').map((r) => r[quantile])),
+          target: { kind: 'reported' },
+          note: `${loads('read')
+            .map((r) => Math.round(r.perSecond))
+            .join(' / ')} req/s`,
+        });
       }
     }
     const p99 = (size: number, name: Route) => {

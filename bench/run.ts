@@ -188,7 +188,9 @@ async function main(): Promise<void> {
     'that scroll, after a garbage collection. The searches: selective texts (last five digits of a code,',
     'six digits of a mobile number; a few dozen matches at most at a million customers) and non-selective',
     'ones (last three digits of a code, four of a mobile number; hundreds to thousands of matches), each a',
-    'rotation of 500 texts from customers picked at random, every reply read whole.',
+    'rotation of 500 texts from customers picked at random, every reply read whole. Every request of the',
+    "service sections carries Chromium's Accept-Encoding, so replies come compressed as the app gets them;",
+    'the services of every company size run side by side and take turns route by route, round by round.',
   ];
   // Written as the project's formatter would, so that the report passes the lint as it stands.
   const markdown = renderMarkdown({ title: 'Benchmarks', preamble, rows, notes });

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { codeClashReport } from '../code-clashes.ts';
 import { build, customerTokenRequest } from '../testing/fixtures.ts';
 import type { CustomerDetails } from './customers.ts';
-import { createStore } from './store.ts';
+import { createStore, type Store } from './store.ts';
 import { openTestRunner } from '../testing/test-database.ts';
 
 const details = (CusCode: string): CustomerDetails => ({
@@ -14,6 +14,14 @@ const details = (CusCode: string): CustomerDetails => ({
   CusAddr: '1 Hill Road',
   AddLandmark: 'Near the tower',
 });
+
+/** The codes a code search finds, over all its pages. */
+const codesFound = async (customers: Store['customers'], text: string) => {
+  const codes: string[] = [];
+  for await (const page of customers.searchInPages('code', text, 10))
+    codes.push(...page.map((c) => c.CusCode));
+  return codes;
+};
 
 /** A database whose codes were stored before the service folded them: they have no key yet. */
 const storedBefore = async (...codes: string[]) => {
@@ -111,12 +119,7 @@ describe('a code search', () => {
     const { customers } = store;
     for (const code of ['ÉXYZ1', 'ſTAR1', 'STRASSE1', 'ＭＲＶ７', 'PLAIN9'])
       await customers.add(details(code));
-    const found = async (text: string) => {
-      const codes: string[] = [];
-      for await (const page of customers.searchInPages('code', text, 10))
-        codes.push(...page.map((c) => c.CusCode));
-      return codes;
-    };
+    const found = (text: string) => codesFound(customers, text);
     assert.deepEqual(await found('éxyz'), ['ÉXYZ1']);
     assert.deepEqual(await found('star'), ['ſTAR1']);
     assert.deepEqual(await found('ſt'), ['STRASSE1', 'ſTAR1']);
@@ -131,12 +134,7 @@ describe('a code search', () => {
     const store = await storedBefore('ſTAR1', 'sTAR1');
     const { customers } = store;
     await customers.keyStoredCodes();
-    const found = async (text: string) => {
-      const codes: string[] = [];
-      for await (const page of customers.searchInPages('code', text, 10))
-        codes.push(...page.map((c) => c.CusCode));
-      return codes;
-    };
+    const found = (text: string) => codesFound(customers, text);
     assert.deepEqual(await found('star'), ['sTAR1', 'ſTAR1']);
     await store.close();
   });

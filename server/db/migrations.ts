@@ -260,6 +260,23 @@ const MIGRATIONS: readonly string[] = [
     renewals     INTEGER NOT NULL
   );
   `,
+  // A beat location's PosID is never given again once it is deleted (AUTOINCREMENT; a plain rowid
+  // hands the highest one out anew). The app repeats a delete whose reply was lost, and a PosID
+  // given meanwhile to a new location would have that repeat delete the new one.
+  `
+  CREATE TABLE beat_location_kept (
+    PosID     INTEGER PRIMARY KEY AUTOINCREMENT,
+    VechileID INTEGER NOT NULL REFERENCES art_vehicle (VechileID) ON DELETE CASCADE,
+    PostName  TEXT NOT NULL,
+    Lat       REAL NOT NULL CHECK (Lat BETWEEN -90 AND 90),
+    Lng       REAL NOT NULL CHECK (Lng BETWEEN -180 AND 180)
+  );
+  INSERT INTO beat_location_kept (PosID, VechileID, PostName, Lat, Lng)
+    SELECT PosID, VechileID, PostName, Lat, Lng FROM beat_location;
+  DROP TABLE beat_location;
+  ALTER TABLE beat_location_kept RENAME TO beat_location;
+  CREATE INDEX beat_location_vehicle ON beat_location (VechileID);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,7 +3,7 @@ import { chmodSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
-import { SCHEMA_VERSION } from './migrations.ts';
+import { migrate, SCHEMA_VERSION } from './migrations.ts';
 import { openDatabase } from './open.ts';
 import { tempDir } from '../testing/fixtures.ts';
 
@@ -47,4 +47,44 @@ test('the database and its journal files are readable by the service alone', () 
   chmodSync(path, 0o644);
   openDatabase(path).close();
   assert.equal(mode(path), '600');
+});
+
+test('the beat locations of a database from before are kept, and a deleted PosID is not given again', () => {
+  const path = join(tempDir(), 'before.db');
+  const before = new DatabaseSync(path);
+  migrate(before, SCHEMA_VERSION - 1);
+  before.exec(`
+    INSERT INTO art_vehicle (VechileID, VechileName, RegNo) VALUES (7, 'ART-7', 'MH-01');
+    INSERT INTO beat_location (PosID, VechileID, PostName, Lat, Lng)
+    VALUES (3, 7, 'Gate 3', 19.1, 72.8), (9, 7, 'Gate 9', 19.2, 72.9)`);
+  before.close();
+
+  const db = openDatabase(path);
+  const beats = () =>
+    db
+      .prepare('SELECT PosID, PostName FROM beat_location ORDER BY PosID')
+      .all()
+      .map((row) => ({ ...row }));
+  assert.deepEqual(beats(), [
+    { PosID: 3, PostName: 'Gate 3' },
+    { PosID: 9, PostName: 'Gate 9' },
+  ]);
+  db.exec('DELETE FROM beat_location WHERE PosID = 9');
+  db.exec("INSERT INTO beat_location (VechileID, PostName, Lat, Lng) VALUES (7, 'Gate new', 19, 72)");
+  assert.deepEqual(beats(), [
+    { PosID: 3, PostName: 'Gate 3' },
+    { PosID: 10, PostName: 'Gate new' },
+  ]);
+  assert.deepEqual(
+    db
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'beat_location'")
+      .all()
+      .map((row) => ({ ...row })),
+    [{ name: 'beat_location_vehicle' }],
+  );
+  assert.throws(
+    () => db.exec("INSERT INTO beat_location (VechileID, PostName, Lat, Lng) VALUES (99, 'x', 19, 72)"),
+    /FOREIGN KEY/,
+  );
+  db.close();
 });

@@ -138,4 +138,9 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     renewals     integer NOT NULL
   );
   `,
+  // An identity column never gives a value twice, so a deleted beat location's PosID stays unused
+  // already: nothing to change here.
+  `
+  SELECT 1;
+  `,
 ];

@@ -33,6 +33,12 @@ test('every reply of the service comes compressed as asked and decompresses to t
   const requests = [
     { name: 'All, streamed', method: 'GET', url: `${API}/api/custmanage/GetTop/0/3`, headers: bearer },
     { name: 'a search, streamed', method: 'GET', url: `${API}/api/custmanage/GetTop/Z00/1`, headers: bearer },
+    {
+      name: 'a search of a few matches, in one piece',
+      method: 'GET',
+      url: `${API}/api/custmanage/GetTop/Z00011/1`,
+      headers: bearer,
+    },
     { name: 'the newest', method: 'GET', url: `${API}/api/custmanage/GetTop/0/0`, headers: bearer },
     {
       name: 'a short JSON text',

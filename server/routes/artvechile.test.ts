@@ -118,6 +118,21 @@ describe('saving and deleting a beat location', () => {
     assert.match(again.json().message, new RegExp(`PosID ${PosID}\\b`));
   });
 
+  test('a deleted PosID is never given again, so a late repeat of its delete removes no newer location', async () => {
+    const beat = { VechileID: '2', PostName: 'Gone soon', Lat: 19, Lng: 72.8 };
+    const gone = (await save({ ...beat, PosID: '' })).json().PosID;
+    assert.equal((await authorized(t.app, token, 'POST', `${BASE}/DeleteArtBeat/${gone}/`)).statusCode, 200);
+    const next = (await save({ ...beat, PosID: '', PostName: 'Added after' })).json().PosID;
+    assert.ok(next > gone, `${next} after ${gone}`);
+
+    const repeat = await authorized(t.app, token, 'POST', `${BASE}/DeleteArtBeat/${gone}/`);
+    assert.equal(repeat.statusCode, 404);
+    assert.deepEqual(
+      (await beatsOf(2)).filter((b) => b.PosID === next).map((b) => b.PostName),
+      ['Added after'],
+    );
+  });
+
   test('unknown ids and bad bodies are refused with a message and store nothing', async () => {
     const before = (await beatsOf(1)).length;
     const good = { VechileID: '1', PostName: 'Gate', Lat: 19, Lng: 72.8 };

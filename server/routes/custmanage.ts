@@ -70,19 +70,20 @@ function toRecord(customer: Customer, installWindow: number) {
 }
 
 /**
- * The text of a JSON array of the customers, one piece per page. A page may be empty: it only lets
- * other requests in. `open` counts it from its first page until its last has been read or its
- * reader has gone.
+ * The text of a JSON array of the customers, one piece per page: those already `read`, then the
+ * rest of `pages`. A page may be empty: it only lets other requests in. `open` counts it from its
+ * first page until its last has been read or its reader has gone.
  */
 async function* jsonArray(
-  pages: AsyncIterable<Customer[]>,
+  read: Customer[][],
+  pages: AsyncGenerator<Customer[]>,
   serialize: (customer: Customer) => string,
   open: Pick<Gauge, 'inc' | 'dec'>,
 ): AsyncGenerator<string> {
   open.inc();
   try {
     let separator = '[';
-    for await (const page of pages) {
+    for await (const page of chained(read, pages)) {
       if (page.length > 0) {
         yield separator + page.map(serialize).join(',');
         separator = ',';
@@ -94,6 +95,32 @@ async function* jsonArray(
   } finally {
     open.dec();
   }
+}
+
+async function* chained<T>(read: T[], rest: AsyncGenerator<T>): AsyncGenerator<T> {
+  yield* read;
+  yield* rest;
+}
+
+/**
+ * A list of customers as a reply: a list that ends with its first page (a selective search, a small
+ * company) goes out in one piece, as every other reply does; a longer one streams out a page at a
+ * time. Streaming costs far more per reply (a compressor per reply, one flush per page), which a
+ * search of a few matches would pay for nothing.
+ */
+async function listReply(
+  pages: AsyncGenerator<Customer[]>,
+  serialize: (customer: Customer) => string,
+  open: Pick<Gauge, 'inc' | 'dec'>,
+): Promise<Customer[] | Readable> {
+  const first = await pages.next();
+  if (first.done) return [];
+  await setImmediate();
+  const second = await pages.next();
+  if (second.done) return first.value;
+  return Readable.from(jsonArray([first.value, second.value], pages, serialize, open), {
+    objectMode: false,
+  });
 }
 
 /**
@@ -163,10 +190,10 @@ export async function custmanageRoutes(
       const { text, kind } = request.params;
       const record = (customer: Customer) => toRecord(customer, installWindow);
       if (kind === '0') return (await customers.mostRecent(RECENT_LIMIT)).map(record);
-      // Every match, however many: streamed a page at a time, so that memory stays flat and the app
-      // can show the first cards before the last have left. Each record goes through the same
-      // schema as the other replies, which fixes its field order. The stream is the reply's text
-      // already, so it passes the typed reply as the raw one.
+      // Every match, however many: beyond a page, streamed a page at a time, so that memory stays
+      // flat and the app can show the first cards before the last have left. Each record goes
+      // through the same schema as the other replies, which fixes its field order. The stream is
+      // the reply's text already, so it passes the typed reply as the raw one.
       const pages = {
         '1': () => customers.searchInPages('code', text, LIST_PAGE),
         '2': () => customers.searchInPages('mobile', text, LIST_PAGE),
@@ -175,8 +202,9 @@ export async function custmanageRoutes(
       const raw = reply as unknown as FastifyReply;
       const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
       const written = (customer: Customer) => serialize(record(customer));
-      const body = Readable.from(jsonArray(pages, written, metrics.openStreams), { objectMode: false });
-      return raw.type('application/json; charset=utf-8').send(body);
+      const list = await listReply(pages, written, metrics.openStreams);
+      if (Array.isArray(list)) return list.map(record);
+      return raw.type('application/json; charset=utf-8').send(list);
     },
   );
 

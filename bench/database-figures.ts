@@ -9,6 +9,7 @@ import { CONSTANT_ROUTE } from './constant-route.ts';
 import { writeDatabase, writePostgresDatabase } from './fixtures.ts';
 import type { Row } from './report.ts';
 import {
+  AS_THE_APP_ASKS,
   CONNECTIONS,
   customerGrants,
   employeeToken,
@@ -32,7 +33,6 @@ type Database = (typeof DATABASES)[number];
 
 export interface DatabaseOptions {
   work: string;
-  portBase: number;
   log: (line: string) => void;
 }
 
@@ -62,7 +62,7 @@ async function timeAll(service: RunningService, auth: Record<string, string>): P
   return performance.now() - began;
 }
 
-export async function measureDatabases({ work, portBase, log }: DatabaseOptions): Promise<Row[]> {
+export async function measureDatabases({ work, log }: DatabaseOptions): Promise<Row[]> {
   const defaults = readSettings({});
   const section =
     `Service on PostgreSQL beside SQLite (autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, ` +
@@ -70,7 +70,7 @@ export async function measureDatabases({ work, portBase, log }: DatabaseOptions)
   const rows: Row[] = [];
   const postgres = await startPostgres({ durable: true });
   try {
-    for (const [index, size] of SIZES.entries()) {
+    for (const size of SIZES) {
       const count = size.toLocaleString('en-GB');
       const sqlitePath = join(work, `databases-${size}.db`);
       const postgresUrl = await createDatabase(postgres.url, `marvoli_${size}`);
@@ -89,9 +89,9 @@ export async function measureDatabases({ work, portBase, log }: DatabaseOptions)
       };
       const appDir = join(work, 'no-app');
       const services: Record<Database, RunningService> = {
-        SQLite: await startService({ port: portBase + 8 + 2 * index, dbPath: sqlitePath, appDir, env }),
+        SQLite: await startService({ port: 0, dbPath: sqlitePath, appDir, env }),
         PostgreSQL: await startService({
-          port: portBase + 9 + 2 * index,
+          port: 0,
           dbPath: join(work, 'unused.db'),
           appDir,
           env: { ...env, MARVOLI_DATABASE_URL: postgresUrl },
@@ -118,12 +118,12 @@ async function measureSize(
   const count = size.toLocaleString('en-GB');
   const texts = searchTexts(size);
   const auth = {
-    SQLite: { authorization: `Bearer ${await employeeToken(services.SQLite)}` },
-    PostgreSQL: { authorization: `Bearer ${await employeeToken(services.PostgreSQL)}` },
+    SQLite: { authorization: `Bearer ${await employeeToken(services.SQLite)}`, ...AS_THE_APP_ASKS },
+    PostgreSQL: { authorization: `Bearer ${await employeeToken(services.PostgreSQL)}`, ...AS_THE_APP_ASKS },
   };
   const routes = (database: Database) =>
     ({
-      constant: { paths: [CONSTANT_ROUTE] },
+      constant: { paths: [CONSTANT_ROUTE], headers: AS_THE_APP_ASKS },
       code: { paths: texts.code.map((t) => `${GET_TOP}/${t}/1`), headers: auth[database] },
       mobile: { paths: texts.mobile.map((t) => `${GET_TOP}/${t}/2`), headers: auth[database] },
       ...(size === ALL_SIZE ? { grants: customerGrants(passphrase) } : {}),

@@ -10,7 +10,7 @@
 //
 // A run of some sections, or of another build, prints its report unless --out is given; only a full
 // run of the current sources rewrites docs/benchmarks.md.
-// Ports: BENCH_PORT (default 8288) and the eleven after it.
+// Ports: BENCH_PORT (default 8288) and the one after it, for the browser sections.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -30,6 +30,7 @@ import { measureStart } from './start.ts';
 import { BUILD_ENV } from '../scripts/build-env.mjs';
 
 const SECTIONS = ['start', 'list', 'csv', 'service', 'databases', 'lighthouse'] as const;
+const BROWSER_SECTIONS = ['start', 'list', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const ROOT = join(import.meta.dirname, '..');
@@ -77,10 +78,38 @@ function sameBuildSettings(): boolean {
   );
 }
 
+/** The sections measured in Chromium, beside the app's service on 10,000 customers and the floor page. */
+async function measureInBrowser(
+  section: (name: Section, body: () => Promise<Row[]>) => Promise<void>,
+  work: string,
+): Promise<void> {
+  const browserDb = join(work, 'browser.db');
+  await writeDatabase(browserDb, 10_000);
+  const appService = await startService({
+    port: portBase,
+    dbPath: browserDb,
+    appDir: APP_DIR,
+    env: { MARVOLI_LOGIN_RATE_LIMIT: '100000', MARVOLI_USER_LOGIN_RATE_LIMIT: '100000' },
+  });
+  const floorService = await startService({ port: portBase + 1, dbPath: ':memory:', appDir: FLOOR_DIR });
+  const browser = await launchBrowser();
+  try {
+    const [appOrigin, floorOrigin] = [siteOrigin(appService.url), siteOrigin(floorService.url)];
+    await section('start', () => measureStart({ browser, appOrigin, floorOrigin, runs, log }));
+    await section('list', () => measureCustomerList({ browser, origin: appService.url, log }));
+    await section('lighthouse', () => measureLighthouse(appOrigin, floorOrigin));
+  } finally {
+    await browser.close();
+    await appService.stop();
+    await floorService.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const load = loadavg();
-  if (!args['no-build']) {
+  const inBrowser = BROWSER_SECTIONS.some((name) => chosen.has(name));
+  if (inBrowser && !args['no-build']) {
     log('building the app and the floor page');
     if (!args.app) run('node', ['scripts/build.mjs']);
     run('ng', ['build'], join(ROOT, 'bench/floor'));
@@ -102,29 +131,12 @@ async function main(): Promise<void> {
     }
   };
   try {
-    const browserDb = join(work, 'browser.db');
-    await writeDatabase(browserDb, 10_000);
-    const appService = await startService({
-      port: portBase,
-      dbPath: browserDb,
-      appDir: APP_DIR,
-      env: { MARVOLI_LOGIN_RATE_LIMIT: '100000', MARVOLI_USER_LOGIN_RATE_LIMIT: '100000' },
-    });
-    const floorService = await startService({ port: portBase + 1, dbPath: ':memory:', appDir: FLOOR_DIR });
-    const browser = await launchBrowser();
-    try {
-      const [appOrigin, floorOrigin] = [siteOrigin(appService.url), siteOrigin(floorService.url)];
-      await section('start', () => measureStart({ browser, appOrigin, floorOrigin, runs, log }));
-      await section('list', () => measureCustomerList({ browser, origin: appService.url, log }));
-      await section('lighthouse', () => measureLighthouse(appOrigin, floorOrigin));
-    } finally {
-      await browser.close();
-      await appService.stop();
-      await floorService.stop();
-    }
+    // The browser sections share one service of the app and one of the floor page, on fixed ports
+    // (the pages' origins); the others start what they need on ports of their own choosing.
+    if (inBrowser) await measureInBrowser(section, work);
     await section('csv', () => measureCsv());
-    await section('service', () => measureService({ work, portBase, log }));
-    await section('databases', () => measureDatabases({ work, portBase, log }));
+    await section('service', () => measureService({ work, log }));
+    await section('databases', () => measureDatabases({ work, log }));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -172,8 +184,9 @@ async function main(): Promise<void> {
     '`responseStart`; the first cards and the whole list are the frames in which a card, and then the count',
     '"10,000 customers", were first seen. The floor is the same reply read by a bare `fetch` in the same',
     'throttled page, first byte to last, in the same run (before the app on odd runs, after on even). The',
-    'longest task is taken while the list scrolls to its end a screen per two frames; the heap is read after',
-    'that scroll, after a garbage collection. The searches: selective texts (last five digits of a code,',
+    'longest task is taken while a person flicks through the list to its end: touch swipes of 400 px in 48 ms',
+    "(about 8,000 px/s at release), one every half second, carried on and sped up by the browser's own",
+    'fling; the heap is read after that scroll, after a garbage collection. The searches: selective texts (last five digits of a code,',
     'six digits of a mobile number; a few dozen matches at most at a million customers) and non-selective',
     'ones (last three digits of a code, four of a mobile number; hundreds to thousands of matches), each a',
     'rotation of 500 texts from customers picked at random, every reply read whole.',

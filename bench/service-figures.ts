@@ -1,13 +1,14 @@
 // The service under load: searches at three customer counts, other requests while "All" is answered,
 // customer token grants and the service's memory, each beside the constant route of the same process.
 import autocannon, { type Request } from 'autocannon';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../server/settings.ts';
 import { CONSTANT_ROUTE } from './constant-route.ts';
 import { BENCH_EMPLOYEE, customerCode, customers, random, writeDatabase } from './fixtures.ts';
 import type { Row } from './report.ts';
 import { startService, type RunningService } from './services.ts';
-import { quantile, sample, type Sample } from './stats.ts';
+import { quantile, sample } from './stats.ts';
 
 const SIZES = [1_000, 10_000, 100_000, 1_000_000] as const;
 /** The company at which "All" is answered back to back beside other requests. */
@@ -15,6 +16,8 @@ const BUSY_SIZE = 100_000;
 const CONNECTIONS = 20;
 const SECONDS = 2;
 const ROUNDS = 3;
+/** Rounds of the searches: a figure at each size is the median of this many runs. */
+const SEARCH_ROUNDS = 5;
 const GET_TOP = '/marvoliservices/api/custmanage/GetTop';
 
 interface Load {
@@ -111,36 +114,67 @@ function searchTexts(count: number): Record<Search, string[]> {
 
 export interface ServiceOptions {
   work: string;
-  portBase: number;
   log: (line: string) => void;
 }
 
-export async function measureService({ work, portBase, log }: ServiceOptions): Promise<Row[]> {
-  const defaults = readSettings({});
-  const section = `Service (autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved runs)`;
-  const rows: Row[] = [];
-  const p99At = new Map<string, Sample>();
-  for (const [index, size] of SIZES.entries()) {
+/**
+ * What every request of the app carries beside its token: Chromium's accepted encodings, so that
+ * replies come compressed as the app gets them. The constant route answers uncompressed whatever it
+ * is asked (it lies outside the compressed scope): the floor stays the least a reply can cost.
+ */
+export const AS_THE_APP_ASKS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+const SERVICE_ENV = {
+  MARVOLI_LOGIN_RATE_LIMIT: '100000',
+  MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',
+  // The grants below log the same codes in again and again, as many phones would once each.
+  MARVOLI_INSTALLATION_BINDING: 'off',
+};
+
+type Route = 'constant' | Search;
+
+/** One service per company size, with the traffic sent to it. */
+interface Company {
+  size: number;
+  service: RunningService;
+  auth: Record<string, string>;
+  routes: Record<Route, Traffic>;
+}
+
+export async function measureService({ work, log }: ServiceOptions): Promise<Row[]> {
+  const databases = new Map<number, string>();
+  for (const size of SIZES) {
     const dbPath = join(work, `service-${size}.db`);
     const began = Date.now();
     await writeDatabase(dbPath, size);
     log(`service: ${size} customers written in ${Date.now() - began} ms`);
-    const service = await startService({
-      port: portBase + 2 + index,
-      dbPath,
-      appDir: join(work, 'no-app'),
-      env: {
-        MARVOLI_LOGIN_RATE_LIMIT: '100000',
-        MARVOLI_USER_LOGIN_RATE_LIMIT: '100000',
-        // The grants below log the same codes in again and again, as many phones would once each.
-        MARVOLI_INSTALLATION_BINDING: 'off',
-      },
-    });
-    try {
-      const auth = { authorization: `Bearer ${await employeeToken(service)}` };
+    databases.set(size, dbPath);
+  }
+  return measureServices(databases, join(work, 'no-app'), log);
+}
+
+/**
+ * The services of every size run side by side, each idle while another is measured, and take turns
+ * route by route, round by round: a figure at a million customers and the same figure at 10,000
+ * meet the machine as it is at that moment, and a change of the machine's load between sizes cannot
+ * pass for a change with the size.
+ */
+export async function measureServices(
+  databases: ReadonlyMap<number, string>,
+  appDir: string,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const defaults = readSettings({});
+  const section = `Service (autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, ${SEARCH_ROUNDS} interleaved rounds)`;
+  const loadBefore = loadavg();
+  const companies: Company[] = [];
+  try {
+    for (const [size, dbPath] of databases) {
+      const service = await startService({ port: 0, dbPath, appDir, env: SERVICE_ENV });
+      const auth = { authorization: `Bearer ${await employeeToken(service)}`, ...AS_THE_APP_ASKS };
       const texts = searchTexts(size);
-      const routes: Record<'constant' | Search, Traffic> = {
-        constant: { paths: [CONSTANT_ROUTE] },
+      const routes = {
+        constant: { paths: [CONSTANT_ROUTE], headers: AS_THE_APP_ASKS },
         ...(Object.fromEntries(
           (Object.keys(SEARCHES) as Search[]).map((name) => [
             name,
@@ -148,39 +182,46 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
           ]),
         ) as unknown as Record<Search, Traffic>),
       };
-      // A long non-selective reply may not come back within the warm-up's second.
-      for (const traffic of Object.values(routes)) await load(service.url, traffic, 1).catch(() => undefined);
-      const names = Object.keys(routes) as (keyof typeof routes)[];
-      const results = Object.fromEntries(names.map((name) => [name, [] as Load[]])) as Record<
-        keyof typeof routes,
-        Load[]
-      >;
-      const silentRuns = Object.fromEntries(names.map((name) => [name, 0])) as Record<
-        keyof typeof routes,
-        number
-      >;
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+      companies.push({ size, service, auth, routes });
+    }
+    // Every route for a run's length before measuring, so that the database's pages are in memory
+    // and the service's code is compiled (a second was not enough: the first round came out slower
+    // than the others). A long non-selective reply may not come back within the warm-up.
+    for (const { service, routes } of companies) {
+      for (const traffic of Object.values(routes)) await load(service.url, traffic).catch(() => undefined);
+    }
+    const names = Object.keys(companies[0]?.routes ?? {}) as Route[];
+    const results = new Map(companies.map((c) => [c.size, new Map(names.map((n) => [n, [] as Load[]]))]));
+    const silentRuns = new Map(companies.map((c) => [c.size, new Map(names.map((n) => [n, 0]))]));
+    for (let round = 0; round < SEARCH_ROUNDS; round++) {
+      for (const name of inTurn(names, round)) {
+        for (const { size, service, routes } of inTurn(companies, round)) {
           // A run without a single reply (a long reply under 20 connections) is counted, not measured.
           const measured = await load(service.url, routes[name]).catch(() => undefined);
-          if (measured) results[name].push(measured);
-          else silentRuns[name]++;
+          if (measured) results.get(size)?.get(name)?.push(measured);
+          else silentRuns.get(size)?.set(name, (silentRuns.get(size)?.get(name) ?? 0) + 1);
         }
       }
+    }
+    const loadAfter = loadavg();
+    const rows: Row[] = [];
+    for (const { size } of companies) {
       const count = size.toLocaleString('en-GB');
+      const loads = (name: Route) => results.get(size)?.get(name) ?? [];
       for (const name of Object.keys(SEARCHES) as Search[]) {
-        const failures = results[name].reduce((sum, r) => sum + r.failures, 0);
+        const failures = loads(name).reduce((sum, r) => sum + r.failures, 0);
+        const silent = silentRuns.get(size)?.get(name) ?? 0;
         const selective = name === 'code' || name === 'mobile';
         const note = [
-          `${results[name].map((r) => Math.round(r.perSecond)).join(' / ')} req/s`,
+          `${loads(name)
+            .map((r) => Math.round(r.perSecond))
+            .join(' / ')} req/s`,
           ...(failures > 0 ? [`${failures} failed replies`] : []),
-          ...(silentRuns[name] > 0
-            ? [`${silentRuns[name]} of ${ROUNDS} runs without a reply within ${SECONDS} s`]
-            : []),
+          ...(silent > 0 ? [`${silent} of ${SEARCH_ROUNDS} runs without a reply within ${SECONDS} s`] : []),
         ].join('; ');
         for (const quantile of ['p50', 'p99'] as const) {
           const figure = `${SEARCHES[name].label} at ${count} customers, ${quantile}`;
-          if (results[name].length === 0) {
+          if (loads(name).length === 0) {
             rows.push({ section, figure, unit: 'ms', target: { kind: 'reported' }, missing: note });
             continue;
           }
@@ -188,9 +229,9 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
             section,
             figure,
             unit: 'ms',
-            app: sample(results[name].map((r) => r[quantile])),
+            app: sample(loads(name).map((r) => r[quantile])),
             floorLabel: `constant route ${quantile}`,
-            floor: sample(results.constant.map((r) => r[quantile])),
+            floor: sample(loads('constant').map((r) => r[quantile])),
             // The target holds for the tail of selective searches at the largest count.
             target:
               selective && quantile === 'p99' && size === SIZES.at(-1)
@@ -199,36 +240,46 @@ export async function measureService({ work, portBase, log }: ServiceOptions): P
             note,
           });
         }
-        if (results[name].length > 0) p99At.set(`${name}:${size}`, sample(results[name].map((r) => r.p99)));
       }
-      if (size === BUSY_SIZE) {
-        rows.push(...(await busyFigures(service, routes, auth, section, log)));
-        rows.push(...(await tokenGrants(service, routes.constant, section, defaults)));
-      }
-    } finally {
-      await service.stop();
     }
-  }
-  rows.push({
-    section,
-    figure: 'Name search',
-    unit: 'ms',
-    target: { kind: 'reported' },
-    missing: 'the service searches by code (kind 1) and mobile number (kind 2) only',
-  });
-  for (const kind of ['code', 'mobile'] as const) {
+    const p99 = (size: number, name: Route) => {
+      const measured = results.get(size)?.get(name) ?? [];
+      return measured.length > 0 ? sample(measured.map((r) => r.p99)) : undefined;
+    };
+    const loadText = (l: number[]) => l.map((x) => x.toFixed(1)).join(' / ');
+    for (const kind of ['code', 'mobile'] as const) {
+      rows.push({
+        section,
+        figure: `${SEARCHES[kind].label} p99 at 1,000,000 customers beside 10,000 (flat: ≤ 1.5x)`,
+        unit: 'ms',
+        app: p99(1_000_000, kind),
+        floorLabel: 'at 10,000, in the same rounds',
+        floor: p99(10_000, kind),
+        target: { kind: 'ratio', atMost: 1.5 },
+        note: `machine load ${loadText(loadBefore)} before the rounds, ${loadText(loadAfter)} after (1, 5, 15 min)`,
+      });
+    }
+    const busy = companies.find((c) => c.size === BUSY_SIZE);
+    if (busy) {
+      rows.push(...(await busyFigures(busy.service, busy.routes, busy.auth, section, log)));
+      rows.push(...(await tokenGrants(busy.service, busy.routes.constant, section, defaults)));
+    }
     rows.push({
       section,
-      figure: `${SEARCHES[kind].label} p99 at 1,000,000 customers beside 10,000 (flat: ≤ 1.5x)`,
+      figure: 'Name search',
       unit: 'ms',
-      app: p99At.get(`${kind}:1000000`),
-      floorLabel: 'at 10,000',
-      floor: p99At.get(`${kind}:10000`),
-      target: { kind: 'ratio', atMost: 1.5 },
+      target: { kind: 'reported' },
+      missing: 'the service searches by code (kind 1) and mobile number (kind 2) only',
     });
+    return rows;
+  } finally {
+    await Promise.all(companies.map(({ service }) => service.stop()));
   }
-  return rows;
 }
+
+/** The items in the order of this round: forwards in even rounds, backwards in odd ones. */
+const inTurn = <T>(items: readonly T[], round: number): readonly T[] =>
+  round % 2 === 0 ? items : [...items].reverse();
 
 /** Other requests, idle and while "All" is answered back to back; and the service's memory meanwhile. */
 async function busyFigures(

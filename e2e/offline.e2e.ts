@@ -279,10 +279,7 @@ function serve(appDir: string, port: number): Promise<ServiceProcess> {
   });
 }
 
-// Held back while its fault is open: now and then the 84 s after the first files are cached pass with
-// no browser action, between the first service's stop and the second's start on the same port, and the
-// test runs out of time (1 run in 3, on a quiet machine too).
-test.fixme('a new version downloads in the background and takes over at the next start', async ({ page }) => {
+test('a new version downloads in the background and takes over at the next start', async ({ page }) => {
   test.slow();
   const versions = twoVersions();
   let service = await serve(versions.current, 0);

@@ -3,12 +3,13 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { constants } from 'node:zlib';
 import { employeeGuard } from './auth/employee-guard.ts';
 import { tokenRoute } from './auth/token-route.ts';
 import type { Store } from './db/store.ts';
+import { COMPRESSION } from './http/compression.ts';
 import { contentSecurityPolicy } from './http/content-security-policy.ts';
 import { badUrlHandler, errorHandler } from './http/errors.ts';
+import { closePromptly } from './http/prompt-close.ts';
 import { loggedPath, RequestLog } from './http/request-log.ts';
 import { serveApp } from './http/static-app.ts';
 import { validationMessage } from './http/validation-message.ts';
@@ -71,6 +72,7 @@ export async function buildApp({
     frameworkErrors: badUrlHandler,
   });
   app.setErrorHandler(errorHandler);
+  closePromptly(app);
   // Replies of the service hold personal data and tokens, whatever their status: no browser or
   // proxy may keep one.
   app.addHook('onSend', async (request, reply) => {
@@ -99,27 +101,8 @@ export async function buildApp({
   const requireEmployee = employeeGuard(store);
   await app.register(
     async (api) => {
-      // Every reply of the service compressed, as the client accepts: long customer lists shrink to
-      // a fraction on a phone's network. A list is compressed as it streams, each page flushed as it
-      // goes, so the app can show the first cards before the last have been read from the database.
-      // Request bodies stay as sent: nothing of the app compresses them.
-      await api.register(compress, {
-        encodings: ['br', 'gzip'],
-        threshold: 0,
-        // A reply up to this size is compressed at once, in the request's own step: far cheaper
-        // than a compressor stream for the short replies that most requests get (a search of a
-        // few matches is a few KiB).
-        syncThreshold: 64 * 1024,
-        globalDecompression: false,
-        brotliOptions: {
-          params: {
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_QUALITY]: 4,
-          },
-          flush: constants.BROTLI_OPERATION_FLUSH,
-        },
-        zlibOptions: { flush: constants.Z_SYNC_FLUSH },
-      });
+      // Every reply of the service compressed, as the client accepts (see COMPRESSION).
+      await api.register(compress, COMPRESSION);
       await api.register(tokenRoute, { store, settings, metrics });
       await api.register(custmanageRoutes, {
         store,

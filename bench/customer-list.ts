@@ -1,9 +1,9 @@
 // The employee's "All" on 10,000 customers, as a phone on a weak network meets it: the reply goes
 // through the same throttled network as the page (no interception), timed from its first byte to the
-// first cards on screen and to the whole list; then the longest task while scrolling to the end, and
-// the JavaScript heap after the scroll. Beside each run, the floor: the same reply read by a bare
+// first cards on screen and to the whole list; then the longest task while a person flicks through the
+// list to its end, and the JavaScript heap after the scroll. Beside each run, the floor: the same reply read by a bare
 // fetch in the same throttled page, first byte to last.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { phoneContext, throttle, withTimeout } from './browser.ts';
 import { BENCH_EMPLOYEE } from './fixtures.ts';
 import type { Row } from './report.ts';
@@ -14,6 +14,15 @@ const ALL_PATH = '/marvoliservices/api/custmanage/GetTop/0/3';
 const MIB = 1024 * 1024;
 /** The count line once the whole list is in. */
 const COMPLETE = '10,000 customers';
+/**
+ * A person's flick up the list, as touch events through the browser's own gesture handling: a 400 px
+ * swipe in 48 ms (about 8,000 px/s at release, Android's fastest fling), again every half second, as
+ * a thumb flicking twice a second. The browser's fling carries each one on, and speeds it up while
+ * the last one still runs, as Chromium does on a phone.
+ */
+const FLICK = { x: 195, fromY: 700, distance: 400, moves: 6, moveMs: 8, everyMs: 500 } as const;
+/** A flick list of 10,000 cards reaches its end in about half a minute; this is the limit. */
+const FLICKING_MS = 120_000;
 
 interface ListRun {
   firstCards: number;
@@ -45,7 +54,7 @@ const FIGURES = {
     target: { kind: 'at-most', value: 3000 },
   },
   longestTask: {
-    figure: 'Longest task while scrolling to the end',
+    figure: 'Longest task while flicking through the list to its end',
     unit: 'ms',
     target: { kind: 'at-most', value: 50 },
   },
@@ -194,7 +203,7 @@ async function fetchAll(page: Page, token: string, floorFirst: boolean): Promise
     120_000,
     'the whole list of "All"',
   );
-  const longestScrollTask = await scrollToEnd(page);
+  const longestScrollTask = await flickToEnd(page, cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const cardsInPage = await page.locator('#main page-customer-list .slot:not(.probe) .card').count();
@@ -211,33 +220,58 @@ async function fetchAll(page: Page, token: string, floorFirst: boolean): Promise
   };
 }
 
-/** Scrolls the list to its end in screen-sized steps, a frame apart; answers the longest task meanwhile. */
-async function scrollToEnd(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** Flicks the list to its end; answers the longest task from the first flick on. */
+async function flickToEnd(page: Page, cdp: CDPSession): Promise<number> {
+  const began = await page.evaluate(() => {
+    const scroller = [...document.querySelectorAll<HTMLElement>('#main page-customer-list *')]
+      .filter((e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible')
+      .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (!scroller) throw new Error('the customer list does not scroll');
+    Object.assign(window, { __scroller: scroller });
+    return performance.now();
+  });
+  const position = (): Promise<{ top: number; end: number }> =>
+    page.evaluate(() => {
+      const scroller = (window as unknown as { __scroller: HTMLElement }).__scroller;
+      return { top: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight };
+    });
+  const deadline = Date.now() + FLICKING_MS;
+  let last = await position();
+  let still = 0;
+  while (last.top < last.end - 1 && still < 3) {
+    if (Date.now() > deadline) throw new Error(`flicking did not reach the list's end in ${FLICKING_MS} ms`);
+    await flick(cdp);
+    await new Promise((resolve) => setTimeout(resolve, FLICK.everyMs));
+    const now = await position();
+    still = now.top === last.top ? still + 1 : 0;
+    last = now;
+  }
+  if (last.top < last.end - 1) throw new Error(`flicking stopped at ${last.top} px of ${last.end} px`);
+  return page.evaluate((began) => {
     const probe = (window as unknown as { __list: ListProbe }).__list;
-    const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-    const content = [...document.querySelectorAll('#main ion-content')].find((c) => c.checkVisibility()) as
-      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
-    const scrollers: HTMLElement[] = content ? [await content.getScrollElement()] : [];
-    scrollers.push(
-      ...[...document.querySelectorAll<HTMLElement>('#main *')].filter(
-        (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
-      ),
-    );
-    const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    if (!scroller) return 0;
-    const began = performance.now();
-    let still = 0;
-    while (still < 3 && performance.now() - began < 60_000) {
-      const before = scroller.scrollTop;
-      scroller.scrollTop += Math.max(scroller.clientHeight, scroller.scrollHeight / 150);
-      await frame();
-      await frame();
-      still = scroller.scrollTop === before ? still + 1 : 0;
-    }
     return Math.max(
       0,
       ...probe.longTasks.filter(([start]) => start >= began).map(([, duration]) => duration),
     );
+  }, began);
+}
+
+/** One flick: the finger's moves carry their own times, so the release speed does not hang on the harness. */
+async function flick(cdp: CDPSession): Promise<void> {
+  let at = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: FLICK.x, y: FLICK.fromY }],
+    timestamp: at,
   });
+  for (let move = 1; move <= FLICK.moves; move++) {
+    at += FLICK.moveMs / 1000;
+    const y = FLICK.fromY - (FLICK.distance * move) / FLICK.moves;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: FLICK.x, y }],
+      timestamp: at,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.001 });
 }

@@ -116,6 +116,29 @@ test.describe('the ART team screen and the map', () => {
     await expectAccessible(page, 'the ART team screen with cards');
   });
 
+  test("a message at the foot of the screen leaves the last card's buttons free to tap", async ({ page }) => {
+    const { art } = await newBeatOf(page, 'ART-2 Andheri');
+    // More cards than the screen holds, scrolled to the last one.
+    for (let added = 0; added < 3; added++) await art.addNewBeat();
+    const last = art.card(await art.cards().count());
+    // A message as the screen shows one, held until the buttons are checked.
+    await page.evaluate(() => {
+      const toast = Object.assign(document.createElement('ion-toast'), {
+        message: 'Beat Loc saved!',
+        position: 'bottom',
+        isOpen: true,
+      });
+      toast.classList.add('held-message');
+      document.body.append(toast);
+    });
+    await expect(page.locator('ion-toast.held-message')).toBeVisible();
+    await art.scrollToEnd();
+    for (const name of ['Delete', 'Save', 'Geo Location'] as const) {
+      await expect(last.button(name)).toBeInViewport();
+      expect(await last.reachable(name), name).toBe(true);
+    }
+  });
+
   test('choosing a vehicle adds its saved beats, marked saved, beside the cards of other vehicles', async ({
     page,
     service,

@@ -33,16 +33,31 @@ export class BeatCard {
     return { lat: Number(lat), lng: Number(lng) };
   }
 
+  button(name: 'Delete' | 'Save' | 'Geo Location'): Locator {
+    return this.root.getByRole('button', { name });
+  }
+
+  /** Whether a tap on the middle of the button reaches it, rather than something drawn over it. */
+  reachable(name: 'Delete' | 'Save' | 'Geo Location'): Promise<boolean> {
+    return this.button(name).evaluate((button) => {
+      const { x, y, width, height } = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+      const root = button.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : button;
+      return hit !== null && host.contains(hit);
+    });
+  }
+
   async save(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Save' }).tap();
+    await this.button('Save').tap();
   }
 
   async delete(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Delete' }).tap();
+    await this.button('Delete').tap();
   }
 
   async geoLocation(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Geo Location' }).tap();
+    await this.button('Geo Location').tap();
   }
 }
 
@@ -70,8 +85,11 @@ export class ArtTeamScreen {
     return this.page.locator('page-art-team');
   }
 
+  /** Loads the vehicles and waits, as a person does, until they are there and the busy indicator has gone. */
   async reload(): Promise<void> {
     await this.screen().getByRole('button', { name: 'Reload' }).tap();
+    await expect(this.pickerHint()).toHaveCount(0);
+    await expect(this.busyIndicator()).toHaveCount(0);
   }
 
   async addBeat(): Promise<void> {
@@ -149,6 +167,15 @@ export class ArtTeamScreen {
       `cards named ${name}`,
     ).toHaveLength(1);
     return this.card(names.indexOf(name) + 1);
+  }
+
+  /** Scrolls the screen as far down as it goes. */
+  async scrollToEnd(): Promise<void> {
+    await this.screen()
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
   }
 
   cards(): Locator {

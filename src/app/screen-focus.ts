@@ -32,14 +32,16 @@ export class ScreenFocus {
     const heading = this.heading();
     const name = heading?.textContent?.trim();
     if (name) this.title.setTitle(name === APP_NAME ? APP_NAME : `${name} · ${APP_NAME}`);
-    if (change === 'returned') {
-      const opener = this.openers[depth];
-      this.openers.length = depth;
-      if (opener?.isConnected) return opener.focus();
-    } else if (change === 'opened') {
+    const opener = this.openers[depth];
+    if (change === 'returned') this.openers.length = depth;
+    else if (change === 'opened') {
       this.openers.length = depth;
       if (depth > 0) this.openers[depth - 1] = this.starter;
     }
+    // A screen can be used while it slides in: a field tapped then keeps the focus, and what is typed
+    // into it goes there.
+    if (this.focusPlacedIn(element)) return;
+    if (change === 'returned' && opener?.isConnected) return opener.focus();
     // The first screen at start-up is no change of page: the reader starts at the top anyway.
     if (!first) focusHeading(heading);
   }
@@ -58,6 +60,14 @@ export class ScreenFocus {
   menuClosed(): void {
     if (this.rowChosen) focusHeading(this.heading());
     else if (this.menuOpener?.isConnected) this.menuOpener.focus();
+  }
+
+  /** Whether the user has put the focus into `screen` since the change of page began. */
+  private focusPlacedIn(screen: HTMLElement | undefined): boolean {
+    const focused = this.focused();
+    return (
+      focused !== undefined && focused !== this.starter && !!screen?.contains(this.document.activeElement)
+    );
   }
 
   private heading(): HTMLElement | undefined {

@@ -33,7 +33,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { download, notifications, ribbon } from 'ionicons/icons';
+import { download } from 'ionicons/icons';
 import { ConfirmDialog } from '../../core/confirm-dialog';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
@@ -55,13 +55,11 @@ interface CardButton {
   action: UserAction;
   /** The confirmation's title. */
   title: string;
-  /** The icon as a CSS image, drawn as a mask so that it takes the button's colour. */
-  icon: string;
+  /** The icon, drawn in the button's colour. */
+  icon: 'notifications' | 'ribbon';
   text(record: CustomerRecord): string;
   enabled(record: CustomerRecord): boolean;
 }
-
-const maskOf = (svgDataUrl: string): string => `url("${svgDataUrl}")`;
 
 /**
  * One card action: its request, what its success changes in the card, how to tell from the stored
@@ -166,14 +164,14 @@ export class CustomerlistPage implements OnDestroy {
     {
       action: 'UpdateState',
       title: 'Change Customer Status!',
-      icon: maskOf(notifications),
+      icon: 'notifications',
       text: (record) => (record.CusActive ? 'Disable' : 'Enable'),
       enabled: (record) => this.AllowEnableDisableCustomer() && !this.isWaiting(record, 'UpdateState'),
     },
     {
       action: 'ClearInstallation',
       title: 'Clear Install Status!',
-      icon: maskOf(ribbon),
+      icon: 'ribbon',
       text: (record) => (canClearInstallation(record) ? 'Clear Installation' : 'Not Installed'),
       enabled: (record) =>
         this.AllowClearInstallation() &&
@@ -183,7 +181,7 @@ export class CustomerlistPage implements OnDestroy {
     {
       action: 'EditCustomer',
       title: 'Edit Customer!',
-      icon: maskOf(ribbon),
+      icon: 'ribbon',
       text: () => 'Edit',
       enabled: () => true,
     },

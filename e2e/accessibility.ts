@@ -8,7 +8,9 @@ import { expect, type Page } from '@playwright/test';
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // A page or menu still sliding or fading in would be judged on its colours half way.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Nothing the app shows lies in a frame, so axe runs in the page itself: its run frame by frame
+  // would open (and close) a second page for every scan to put the results together in.
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
   const severe = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

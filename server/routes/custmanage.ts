@@ -43,9 +43,11 @@ const STATE_PARAMS = Type.Object({
   state: Type.Enum(['true', 'false'], { type: 'string' }),
 });
 
-/** The record's schema for the streamed list, one object so that Fastify compiles it once. */
-const STREAMED_RECORD: Record<string, unknown> = { ...CustomerRecordSchema };
-
+/**
+ * A customer as the service lists it, its fields in the order of CustomerRecordSchema: lists are
+ * written with JSON.stringify, which keeps that order and, on records like these, takes half the
+ * time of the schema's serialiser.
+ */
 function toRecord(customer: ListedCustomer, installWindow: number) {
   const { CustID, CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive, CusMobReg } =
     customer;
@@ -191,20 +193,17 @@ export async function custmanageRoutes(
       const record = (customer: ListedCustomer) => toRecord(customer, installWindow);
       if (kind === '0') return (await customers.mostRecent(RECENT_LIMIT)).map(record);
       // Every match, however many: beyond a page, streamed a page at a time, so that memory stays
-      // flat and the app can show the first cards before the last have left. Each record goes
-      // through the same schema as the other replies, which fixes its field order. The stream is
-      // the reply's text already, so it passes the typed reply as the raw one.
+      // flat and the app can show the first cards before the last have left. The reply is its
+      // JSON text already (see toRecord), so it passes the typed reply as the raw one.
       const pages = {
         '1': () => customers.searchInPages('code', text, LIST_PAGE),
         '2': () => customers.searchInPages('mobile', text, LIST_PAGE),
         '3': () => customers.allInPages(LIST_PAGE),
       }[kind]();
-      const raw = reply as unknown as FastifyReply;
-      const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
-      const written = (customer: ListedCustomer) => serialize(record(customer));
+      const written = (customer: ListedCustomer) => JSON.stringify(record(customer));
       const list = await listReply(pages, written, metrics.openStreams);
-      if (Array.isArray(list)) return list.map(record);
-      return raw.type('application/json; charset=utf-8').send(list);
+      const body = Array.isArray(list) ? JSON.stringify(list.map(record)) : list;
+      return (reply as unknown as FastifyReply).type('application/json; charset=utf-8').send(body);
     },
   );
 

@@ -174,7 +174,8 @@ async function fetchAll(page: Page, token: string, floorFirst: boolean): Promise
       }).observe({ type: 'resource' });
       const watch = (): void => {
         const now = performance.now();
-        const card = document.querySelector('#main page-customer-list .slot:not(.probe) .card');
+        // A card's name is drawn only once its slot has its card, not while it shows the empty frame.
+        const card = document.querySelector('#main page-customer-list .slot:not(.probe) .card .name');
         if (probe.firstCards === undefined && card?.checkVisibility({ opacityProperty: true })) {
           probe.firstCards = now;
         }

@@ -56,3 +56,27 @@ test('a code search that thousands match lists every one, counted, each reachabl
   expect(first).toBeGreaterThan(4_000);
   expect(middle).toEqual(middle.map((_, i) => LARGE_COMPANY.code(first + i)));
 });
+
+test('a fling past the drawn cards draws every card once it ends; scrolling at a reading pace shows no empty card', async ({
+  page,
+}) => {
+  const list = new CustomerListScreen(page);
+  await list.openAsEmployee();
+  await list.search('All');
+  await expect(list.count()).toHaveText('10,000 customers');
+
+  // A step far past the rendered cards, as the fastest fling makes in a frame: every slot is new.
+  await list.scrollTo(0.5);
+  await expect(list.cardsNotDrawn()).toHaveCount(0);
+  const codes = await list.renderedCodes();
+  expect(codes.length).toBeGreaterThan(3);
+  for (const code of codes) {
+    const card = list.card({ code });
+    await expect(card.statusButton()).toHaveAccessibleName(/^(Enable|Disable)$/);
+    await expect(card.installationButton()).toBeVisible();
+    await expect(card.editButton()).toHaveAccessibleName('Edit');
+  }
+
+  // 120 px a frame is 7,200 px/s at 60 frames a second: a brisk swipe, a card every other frame.
+  expect(await list.scrollFrameByFrame(120, 90)).toBe(0);
+});

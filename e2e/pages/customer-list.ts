@@ -157,6 +157,41 @@ export class CustomerListScreen {
     );
   }
 
+  /**
+   * The rendered slots whose card is not drawn yet: after a fling past every drawn card, a slot shows
+   * the card's empty frame until a frame has room for its texts and buttons.
+   */
+  cardsNotDrawn(): Locator {
+    return this.cards().filter({ hasNot: this.page.getByRole('button', { name: 'Edit', exact: true }) });
+  }
+
+  /**
+   * Scrolls down by `step` pixels a frame for `frames` frames; answers the most slots seen on screen at
+   * once without their card drawn.
+   */
+  async scrollFrameByFrame(step: number, frames: number): Promise<number> {
+    return this.root()
+      .locator('.scroller')
+      .evaluate(
+        async (scroller, { step, frames }) => {
+          let most = 0;
+          for (let frame = 0; frame < frames; frame++) {
+            await new Promise((drawn) => requestAnimationFrame(drawn));
+            const screen = scroller.getBoundingClientRect();
+            const empty = [...scroller.querySelectorAll('[role="group"]')].filter((slot) => {
+              const { top, bottom } = slot.getBoundingClientRect();
+              const drawn = [...slot.querySelectorAll('button')].some((b) => b.checkVisibility());
+              return bottom > screen.top && top < screen.bottom && !drawn;
+            });
+            most = Math.max(most, empty.length);
+            scroller.scrollTop += step;
+          }
+          return most;
+        },
+        { step, frames },
+      );
+  }
+
   /** The codes of the rendered cards, top to bottom. */
   async renderedCodes(): Promise<string[]> {
     return (await this.cards().locator('.code').allInnerTexts()).map((t) => t.trim());

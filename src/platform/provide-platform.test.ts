@@ -32,6 +32,8 @@ import { providePlatform } from './provide-platform';
 import { NativeSmsSender } from './sms/native';
 import { SmsSender } from './sms/port';
 import { WebSmsSender } from './sms/web';
+import { Frames } from './frames/port';
+import { WebFrames } from './frames/web';
 import { Timer } from './timer/port';
 import { WebTimer } from './timer/web';
 
@@ -47,6 +49,7 @@ const PORTS = [
   [Geolocation, WebGeolocation, NativeGeolocation],
   [Http, WebHttp, WebHttp],
   [Timer, WebTimer, WebTimer],
+  [Frames, WebFrames, WebFrames],
   [LaunchLink, WebLaunchLink, WebLaunchLink],
 ] as const;
 

@@ -35,6 +35,8 @@ import { WebPermissions } from './permissions/web';
 import { NativeSmsSender } from './sms/native';
 import { SmsSender } from './sms/port';
 import { WebSmsSender } from './sms/web';
+import { Frames } from './frames/port';
+import { WebFrames } from './frames/web';
 import { Timer } from './timer/port';
 import { WebTimer } from './timer/web';
 
@@ -52,6 +54,7 @@ export function providePlatform(native = runsAsInstalledApp()): Provider[] {
   const shared = [
     bind(Http, WebHttp),
     bind(Timer, WebTimer),
+    bind(Frames, WebFrames),
     bind(LaunchLink, WebLaunchLink),
     // Android's back button walks the web view's history too, so one adapter serves both.
     bind(NavHistory, WebNavHistory),

@@ -12,6 +12,8 @@ import { LoginStateMirror } from '../platform/login-state-mirror/port';
 import { FakeLoginStateMirror } from '../platform/login-state-mirror/fake';
 import { Network } from '../platform/network/port';
 import { FakeNetwork } from '../platform/network/fake';
+import { Frames } from '../platform/frames/port';
+import { FakeFrames } from '../platform/frames/fake';
 import { Timer } from '../platform/timer/port';
 import { FakeTimer } from '../platform/timer/fake';
 import { testSettings } from './test-settings';
@@ -23,6 +25,7 @@ export interface PlatformFakes {
   mirror: FakeLoginStateMirror;
   credentials: FakeCredentialStore;
   timer: FakeTimer;
+  frames: FakeFrames;
   history: FakeNavHistory;
   network: FakeNetwork;
   /** The service: answers every request with `{}` unless told otherwise. */
@@ -36,6 +39,7 @@ export function platformFakes(): PlatformFakes {
   const mirror = new FakeLoginStateMirror(journal);
   const credentials = new FakeCredentialStore(journal);
   const timer = new FakeTimer();
+  const frames = new FakeFrames();
   const history = new FakeNavHistory();
   const http = new FakeHttp();
   const network = new FakeNetwork();
@@ -45,6 +49,7 @@ export function platformFakes(): PlatformFakes {
     mirror,
     credentials,
     timer,
+    frames,
     history,
     network,
     http,
@@ -54,6 +59,7 @@ export function platformFakes(): PlatformFakes {
       { provide: LoginStateMirror, useValue: mirror },
       { provide: CredentialStore, useValue: credentials },
       { provide: Timer, useValue: timer },
+      { provide: Frames, useValue: frames },
       { provide: NavHistory, useValue: history },
       { provide: Network, useValue: network },
       { provide: SETTINGS, useValue: testSettings },

@@ -4,6 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
+import type { ListRange } from '@angular/cdk/collections';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   Component,
@@ -44,6 +45,7 @@ import type { CustomerRecord } from '../../records/customer';
 import { FIELD_LIMITS } from '../../records/field-limits';
 import { CustmanageProvider } from '../../service/custmanage-provider';
 import { outcomeUnknown } from '../../service/service-failure';
+import { CardFill, type OnScreen } from './card-fill';
 import { canClearInstallation, installLine } from './install-window';
 import { listStatusText, type ListState } from './list-status';
 import { searchRequest } from './search-request';
@@ -111,6 +113,14 @@ export class CustomerlistPage implements OnDestroy {
   constructor() {
     // The card buttons draw their icons themselves.
     addIcons({ download });
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      // The viewport completes both streams when it goes.
+      viewport.renderedRangeStream.subscribe((range) => this.renderedRange.set(range));
+      viewport.scrolledIndexChange.subscribe((index) => (this.firstOnScreen = index));
+      this.renderedRange.set(viewport.getRenderedRange());
+    });
   }
 
   private readonly custmanage = inject(CustmanageProvider);
@@ -140,6 +150,17 @@ export class CustomerlistPage implements OnDestroy {
   protected readonly slotHeight = signal(240);
   protected readonly installLine = installLine;
   private readonly slotProbe = viewChild<ElementRef<HTMLElement>>('slotProbe');
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** The slots the list renders now: those on and near the screen. */
+  private readonly renderedRange = signal<ListRange>({ start: 0, end: 0 });
+  private readonly renderedRecords = computed(() => {
+    const { start, end } = this.renderedRange();
+    return (this.CustomerList() ?? []).slice(start, end);
+  });
+  /** The first slot on screen, as the list found it when it last scrolled. */
+  private firstOnScreen = 0;
+  /** The rendered slots that show their card; the others show its empty frame until a later frame. */
+  protected readonly cardFill = new CardFill(this.renderedRecords, () => this.slotsOnScreen());
   /**
    * A card as tall as any of the list can be: the longest texts of the buttons, values that fill their
    * lines, and a code as wide as the list's longest (which may push it below the name).
@@ -407,7 +428,13 @@ export class CustomerlistPage implements OnDestroy {
     this.CustomerList.update((list) => list && [...list]);
   }
 
-  /** Cards have a fixed height in text-relative units; the list needs it in pixels. */
+  /** From what the list measured as it scrolled: measuring again would lay the page out once more. */
+  private slotsOnScreen(): OnScreen {
+    const first = this.firstOnScreen - this.renderedRange().start;
+    const shown = Math.ceil((this.viewport()?.getViewportSize() ?? 0) / this.slotHeight());
+    return { first, last: first + shown };
+  }
+
   /** Every card's slot is as tall as the probe card, laid out at the current width and text size. */
   private measureSlot(): void {
     afterNextRender(

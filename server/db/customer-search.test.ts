@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { DatabaseSync } from 'node:sqlite';
-import type { Customer, CustomerDetails, SearchField } from './customers.ts';
+import type { CustomerDetails, ListedCustomer, SearchField } from './customers.ts';
 import { migrate } from './migrations.ts';
 import { openDatabase } from './open.ts';
 import { SqliteRunner } from './sqlite-runner.ts';
@@ -32,7 +32,7 @@ const codesOf = (customers: { CusCode: string }[]) => customers.map((c) => c.Cus
 
 /** Every match of a search, its pages joined. */
 async function search(store: Pick<Store, 'customers'>, field: SearchField, text: string, pageSize = 7) {
-  const found: Customer[] = [];
+  const found: ListedCustomer[] = [];
   for await (const page of store.customers.searchInPages(field, text, pageSize)) found.push(...page);
   return found;
 }
@@ -98,16 +98,16 @@ describe('customer search', () => {
     await store.transaction(async () => {
       for (let i = 1; i <= count; i++) await store.customers.add(details(code(i), mobile(i)));
     });
-    const everyone: Customer[] = [];
+    const everyone: ListedCustomer[] = [];
     for await (const page of store.customers.allInPages(500)) everyone.push(...page);
-    const cases: [SearchField, string, (c: Customer) => boolean][] = [
+    const cases: [SearchField, string, (c: ListedCustomer) => boolean][] = [
       ['code', 'x', (c) => c.CusCode.includes('X')],
       ['code', 'C0', () => true],
       ['mobile', '3', (c) => c.CusMobile.includes('3')],
       ['mobile', '7', (c) => c.CusMobile.includes('7')],
     ];
     for (const [field, text, holds] of cases) {
-      const pages: Customer[][] = [];
+      const pages: ListedCustomer[][] = [];
       for await (const page of store.customers.searchInPages(field, text, 500)) pages.push(page);
       assert.ok(pages.every((page) => page.length <= 500));
       const expected = codesOf(everyone.filter(holds));
@@ -161,7 +161,7 @@ describe('listing everyone', () => {
     const codes = ['b-2', 'A-1', 'c-3', 'B-1', 'a-2', 'C-1', 'd'];
     for (const [i, code] of codes.entries()) await store.customers.add(details(code, `98${i}`));
     for (const pageSize of [1, 2, 3, 7, 8]) {
-      const pages: Customer[][] = [];
+      const pages: ListedCustomer[][] = [];
       for await (const page of store.customers.allInPages(pageSize)) pages.push(page);
       assert.ok(pages.every((page) => page.length > 0 && page.length <= pageSize));
       assert.deepEqual(codesOf(pages.flat()), ['A-1', 'a-2', 'B-1', 'b-2', 'C-1', 'c-3', 'd'], `${pageSize}`);

@@ -22,6 +22,23 @@ export interface Customer extends CustomerDetails {
   installOpenedAt: number | null;
 }
 
+/** A customer as a list shows it: the fields its record on the wire is made of. */
+export type ListedCustomer = Pick<
+  Customer,
+  | 'CustID'
+  | 'CusCode'
+  | 'CusName'
+  | 'CusMobile'
+  | 'CusPhone'
+  | 'CusAddr'
+  | 'AddLandmark'
+  | 'CusActive'
+  | 'CusMobReg'
+  | 'addedOn'
+  | 'version'
+  | 'installOpenedAt'
+>;
+
 export interface NewCustomerOptions {
   active?: boolean;
   alarmCallNo?: string | null;
@@ -177,7 +194,7 @@ export class CustomerRepository {
    * SQLite), ordered by code as `allInPages`, in pages of at most `pageSize`; every character of
    * `text` matches only itself. Codes are compared folded, as logins compare them.
    */
-  searchInPages(field: SearchField, typed: string, pageSize: number): AsyncGenerator<Customer[]> {
+  searchInPages(field: SearchField, typed: string, pageSize: number): AsyncGenerator<ListedCustomer[]> {
     const text = field === 'code' ? foldedCode(typed) : typed;
     return this.#sql.dialect === 'postgres'
       ? this.#trigramPages(field, text, pageSize)
@@ -185,42 +202,46 @@ export class CustomerRepository {
   }
 
   /**
-   * SQLite's search: the suffix index counts the text's matches first. A few are read at once; up to
-   * many thousands, their ids are put in code order and read a page at a time; a text that more
-   * customers hold is found by reading the customers in code order, a window at a time, so that no
-   * page costs more than a window's worth of reading (statements on SQLite hold the event loop). A
-   * window without a match gives an empty page, so that the reader may pause between two windows.
+   * SQLite's search. Most texts are held by few customers: a probe of the suffix index tells whether
+   * it holds fewer than FEW_MATCHES suffixes in range (it reads no further than that), and then one
+   * statement reads their customers at once. Up to many thousands, their ids are put in code order
+   * and read a page at a time; a text that more customers hold is found by reading the customers in
+   * code order, a window at a time, so that no page costs more than a window's worth of reading
+   * (statements on SQLite hold the event loop). A window without a match gives an empty page, so
+   * that the reader may pause between two windows.
    */
-  async *#suffixPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
+  async *#suffixPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<ListedCustomer[]> {
     const range = [FIELD_NUMBER[field], text, text];
     const inRange = `SELECT cust_id FROM customer_suffix WHERE ${HOLDS}`;
+    const many = await this.#sql.values(`${inRange} LIMIT 1 OFFSET ?`, [...range, FEW_MATCHES - 1]);
+    if (many.length === 0) {
+      const found = await this.#sql.values<ListedRow>(
+        `SELECT ${LISTED} FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
+        range,
+      );
+      for (let start = 0; start < found.length; start += pageSize) {
+        yield found.slice(start, start + pageSize).map(listed);
+      }
+      return;
+    }
     const { n } = (await this.#sql.get<{ n: number }>(
       `SELECT count(*) AS n FROM (${inRange} LIMIT ?) AS hits`,
       [...range, MANY_MATCHES],
     )) as { n: number };
-    if (n < FEW_MATCHES) {
-      const found = await this.#sql.all(
-        `SELECT * FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
-        range,
-      );
-      for (let start = 0; start < found.length; start += pageSize) {
-        yield found.slice(start, start + pageSize).map(asCustomer);
-      }
-      return;
-    }
     if (n < MANY_MATCHES) {
-      const ids = await this.#sql.all<{ CustID: number }>(
+      const ids = await this.#sql.values<[number]>(
         `SELECT "CustID" FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
         range,
       );
       for (let start = 0; start < ids.length; start += pageSize) {
-        const page = ids.slice(start, start + pageSize).map((row) => row.CustID);
+        const page = ids.slice(start, start + pageSize).map(([id]) => id);
         yield (
-          await this.#sql.all(
-            `SELECT * FROM customer WHERE "CustID" IN (SELECT value FROM json_each(?)) ORDER BY ${this.#code}`,
+          await this.#sql.values<ListedRow>(
+            `SELECT ${LISTED} FROM customer WHERE "CustID" IN (SELECT value FROM json_each(?))
+             ORDER BY ${this.#code}`,
             [JSON.stringify(page)],
           )
-        ).map(asCustomer);
+        ).map(listed);
       }
       return;
     }
@@ -228,13 +249,13 @@ export class CustomerRepository {
     let after = '';
     for (;;) {
       const page = (
-        await this.#sql.all(
-          `SELECT * FROM (SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam}
-                          ORDER BY ${this.#code} LIMIT ?) AS slice
+        await this.#sql.values<ListedRow>(
+          `SELECT ${LISTED} FROM (SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam}
+                                  ORDER BY ${this.#code} LIMIT ?) AS slice
            WHERE ${contains} ORDER BY ${this.#code}`,
           [after, SEARCH_WINDOW, text],
         )
-      ).map(asCustomer);
+      ).map(listed);
       if (page.length === 0) yield page;
       for (let start = 0; start < page.length; start += pageSize) yield page.slice(start, start + pageSize);
       const end = await this.#sql.get<{ CusCode: string }>(
@@ -252,16 +273,16 @@ export class CustomerRepository {
    * indexes (pg_trgm) answer a text few customers hold from its matches alone, and the planner reads
    * one that many hold along the code order instead, so that neither costs more than its matches.
    */
-  async *#trigramPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<Customer[]> {
-    const sql = `SELECT * FROM customer WHERE ${SEARCHED[field]} LIKE lower(?) ESCAPE '\\'
+  async *#trigramPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<ListedCustomer[]> {
+    const sql = `SELECT ${LISTED} FROM customer WHERE ${SEARCHED[field]} LIKE lower(?) ESCAPE '\\'
                  AND ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
     const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
     let after = '';
     for (;;) {
-      const page = (await this.#sql.all(sql, [pattern, after, pageSize])).map(asCustomer);
+      const page = (await this.#sql.values<ListedRow>(sql, [pattern, after, pageSize])).map(listed);
       if (page.length > 0) yield page;
       if (page.length < pageSize) return;
-      after = (page.at(-1) as Customer).CusCode;
+      after = (page.at(-1) as ListedCustomer).CusCode;
     }
   }
 
@@ -276,20 +297,21 @@ export class CustomerRepository {
    * after the page being read. Codes are unique (without regard to case, as they are ordered), so
    * the last code of a page says exactly where the next one starts.
    */
-  async *allInPages(pageSize: number): AsyncGenerator<Customer[]> {
-    const sql = `SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
+  async *allInPages(pageSize: number): AsyncGenerator<ListedCustomer[]> {
+    const sql = `SELECT ${LISTED} FROM customer WHERE ${this.#code} > ${this.#codeParam}
+                 ORDER BY ${this.#code} LIMIT ?`;
     let after = '';
     for (;;) {
-      const page = (await this.#sql.all(sql, [after, pageSize])).map((row) => toCustomer(row) as Customer);
+      const page = (await this.#sql.values<ListedRow>(sql, [after, pageSize])).map(listed);
       if (page.length > 0) yield page;
       if (page.length < pageSize) return;
-      after = (page.at(-1) as Customer).CusCode;
+      after = (page.at(-1) as ListedCustomer).CusCode;
     }
   }
 
-  async mostRecent(limit: number): Promise<Customer[]> {
-    const sql = 'SELECT * FROM customer ORDER BY added_on DESC, "CustID" DESC LIMIT ?';
-    return (await this.#sql.all(sql, [limit])).map((row) => toCustomer(row) as Customer);
+  async mostRecent(limit: number): Promise<ListedCustomer[]> {
+    const sql = `SELECT ${LISTED} FROM customer ORDER BY added_on DESC, "CustID" DESC LIMIT ?`;
+    return (await this.#sql.values<ListedRow>(sql, [limit])).map(listed);
   }
 
   // Setting a flag to the value it has is no change, and leaves the version as it is.
@@ -344,14 +366,66 @@ const HOLDS = 'field = ? AND suffix >= lower(?) AND suffix < lower(?) || char(11
 const FIELD_NUMBER: Record<SearchField, number> = { code: 1, mobile: 2 };
 /** The texts searched, in lower case: the code as `SEARCHED_CODE` has it, and the mobile number. */
 const SEARCHED: Record<SearchField, string> = { code: SEARCHED_CODE, mobile: 'lower("CusMobile")' };
-/** Up to this many suffixes in range, a search reads its customers straight from the index. */
+/** Below this many suffixes in range, a search reads its customers straight from the index. */
 const FEW_MATCHES = 2000;
 /** Up to this many, it reads their ids in code order first; beyond, it reads windows of customers. */
 const MANY_MATCHES = 50_000;
 /** Customers read at a time, in code order, by a search that many customers match. */
 const SEARCH_WINDOW = 4000;
 
-const asCustomer = (row: unknown): Customer => toCustomer(row) as Customer;
+/**
+ * The columns a listed customer is made of, in the order `listed` reads them: those its record on
+ * the wire shows, without the alarm numbers, alert id and code key, which a list never shows.
+ */
+const LISTED = `"CustID", "CusCode", "CusName", "CusMobile", "CusPhone", "CusAddr", "AddLandmark",
+                "CusActive", "CusMobReg", added_on, version, install_opened_at`;
+
+type ListedRow = [
+  CustID: number,
+  CusCode: string,
+  CusName: string,
+  CusMobile: string,
+  CusPhone: string,
+  CusAddr: string,
+  AddLandmark: string,
+  CusActive: number,
+  CusMobReg: number,
+  addedOn: string,
+  version: number,
+  installOpenedAt: number | string | null,
+];
+
+// Lists read their rows as arrays: many rows are read, and arrays cost far less to read than objects.
+function listed(row: ListedRow): ListedCustomer {
+  const [
+    CustID,
+    CusCode,
+    CusName,
+    CusMobile,
+    CusPhone,
+    CusAddr,
+    AddLandmark,
+    active,
+    registered,
+    addedOn,
+    version,
+    openedAt,
+  ] = row;
+  return {
+    CustID,
+    CusCode,
+    CusName,
+    CusMobile,
+    CusPhone,
+    CusAddr,
+    AddLandmark,
+    CusActive: active === 1,
+    CusMobReg: registered === 1,
+    addedOn,
+    version,
+    installOpenedAt: openedAt === null ? null : Number(openedAt),
+  };
+}
 
 function toCustomer(value: unknown): Customer | undefined {
   if (value === undefined) return undefined;

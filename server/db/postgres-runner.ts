@@ -38,6 +38,13 @@ export class PostgresRunner implements SqlRunner {
     return (await this.#query(sql, params)).rows as Row[];
   }
 
+  async values<Row extends readonly unknown[]>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<Row[]> {
+    return (await this.#query(sql, params, 'array')).rows as unknown as Row[];
+  }
+
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
     return (await this.#query(sql, params)).rows[0] as Row | undefined;
   }
@@ -82,9 +89,9 @@ export class PostgresRunner implements SqlRunner {
     if (!this.pool.ended) await this.pool.end();
   }
 
-  #query(sql: string, params: readonly SqlValue[]) {
+  #query(sql: string, params: readonly SqlValue[], rowMode?: 'array') {
     const client = this.#inside.getStore() ?? this.pool;
-    return client.query(this.#text(sql), params as SqlValue[]);
+    return client.query({ text: this.#text(sql), values: params as SqlValue[], ...(rowMode && { rowMode }) });
   }
 
   /** The statement with PostgreSQL's numbered parameters ($1, $2, …) for its `?`s. */

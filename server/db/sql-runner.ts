@@ -13,6 +13,11 @@ export type SqlValue = string | number | null;
 export interface SqlRunner {
   readonly dialect: Dialect;
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * The rows as arrays of their values, in the order the statement selects them: far cheaper to
+   * read than rows as objects where many rows are read (SQLite's row objects are slow to read).
+   */
+  values<Row extends readonly unknown[]>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
   /** The number of rows changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;

@@ -14,6 +14,7 @@ export class SqliteRunner implements SqlRunner {
   readonly dialect = 'sqlite';
   readonly db: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
+  readonly #arrayStatements = new Map<string, StatementSync>();
   readonly #inside = new AsyncLocalStorage<true>();
   #open: Promise<void> | undefined;
 
@@ -23,6 +24,10 @@ export class SqliteRunner implements SqlRunner {
 
   all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.#inTurn(() => this.#statement(sql).all(...params) as Row[]);
+  }
+
+  values<Row extends readonly unknown[]>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.#inTurn(() => this.#statement(sql, true).all(...params) as unknown as Row[]);
   }
 
   get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
@@ -86,11 +91,13 @@ export class SqliteRunner implements SqlRunner {
     return statement();
   }
 
-  #statement(sql: string): StatementSync {
-    let statement = this.#statements.get(sql);
+  #statement(sql: string, asArrays = false): StatementSync {
+    const statements = asArrays ? this.#arrayStatements : this.#statements;
+    let statement = statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
-      this.#statements.set(sql, statement);
+      statement.setReturnArrays(asArrays);
+      statements.set(sql, statement);
     }
     return statement;
   }

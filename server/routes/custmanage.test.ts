@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { FIELD_LIMITS } from '../customer-rules.ts';
+import { CustomerRecordSchema } from '../../src/records/schemas/customer.ts';
 import {
   authorized,
   employeeLogin,
@@ -162,6 +163,26 @@ describe('GetTop', () => {
     // Not installed yet: the code may make its first login until a week after it was added.
     const window = Date.parse(record.InstallUntil) - Date.parse(record.AddedOn);
     assert.ok(Math.abs(window - 7 * 86400_000) < 5_000, `${record.AddedOn} → ${record.InstallUntil}`);
+  });
+
+  // Lists are written record by record with JSON.stringify, a single customer through the schema:
+  // both must give the same fields, in the same order, as the same text.
+  test('a listed record is the JSON of the customer read alone, byte for byte', async () => {
+    assert.deepEqual(Object.keys(CustomerRecordSchema.properties), RECORD_FIELDS);
+    const code = 'MRV\\"5é😀';
+    const added = await call('POST', '/AddCust', details({ CusCode: code, CusName: 'Rao "Raju" \\ 😀' }));
+    assert.equal(added.statusCode, 200);
+    const alone = await call('GET', `/GetCust/${encodeURIComponent(code)}`);
+    assert.equal(alone.statusCode, 200);
+    for (const [text, kind] of [
+      [code, '1'],
+      ['9876543210', '2'],
+      ['0', '3'],
+      ['0', '0'],
+    ] as const) {
+      const { body } = await getTop(text, kind);
+      assert.ok(body.includes(alone.body), `${text}/${kind}: ${alone.body} in ${body}`);
+    }
   });
 
   test('search kinds', async () => {

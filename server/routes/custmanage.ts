@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { setImmediate } from 'node:timers/promises';
 import { requestEmployee } from '../auth/employee-guard.ts';
 import { changedFields, type AuditAction, type AuditChanges } from '../db/audit.ts';
-import type { Customer } from '../db/customers.ts';
+import type { Customer, ListedCustomer } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { DETAIL_FIELDS, trimDetails } from '../customer-rules.ts';
 import { entityTag, ifMatchAdmits } from '../http/entity-tag.ts';
@@ -43,10 +43,12 @@ const STATE_PARAMS = Type.Object({
   state: Type.Enum(['true', 'false'], { type: 'string' }),
 });
 
-/** The record's schema for the streamed list, one object so that Fastify compiles it once. */
-const STREAMED_RECORD: Record<string, unknown> = { ...CustomerRecordSchema };
-
-function toRecord(customer: Customer, installWindow: number) {
+/**
+ * A customer as the service lists it, its fields in the order of CustomerRecordSchema: lists are
+ * written with JSON.stringify, which keeps that order and, on records like these, takes half the
+ * time of the schema's serialiser.
+ */
+function toRecord(customer: ListedCustomer, installWindow: number) {
   const { CustID, CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive, CusMobReg } =
     customer;
   const { installOpenedAt } = customer;
@@ -75,9 +77,9 @@ function toRecord(customer: Customer, installWindow: number) {
  * first page until its last has been read or its reader has gone.
  */
 async function* jsonArray(
-  read: Customer[][],
-  pages: AsyncGenerator<Customer[]>,
-  serialize: (customer: Customer) => string,
+  read: ListedCustomer[][],
+  pages: AsyncGenerator<ListedCustomer[]>,
+  serialize: (customer: ListedCustomer) => string,
   open: Pick<Gauge, 'inc' | 'dec'>,
 ): AsyncGenerator<string> {
   open.inc();
@@ -109,10 +111,10 @@ async function* chained<T>(read: T[], rest: AsyncGenerator<T>): AsyncGenerator<T
  * search of a few matches would pay for nothing.
  */
 async function listReply(
-  pages: AsyncGenerator<Customer[]>,
-  serialize: (customer: Customer) => string,
+  pages: AsyncGenerator<ListedCustomer[]>,
+  serialize: (customer: ListedCustomer) => string,
   open: Pick<Gauge, 'inc' | 'dec'>,
-): Promise<Customer[] | Readable> {
+): Promise<ListedCustomer[] | Readable> {
   const first = await pages.next();
   if (first.done) return [];
   await setImmediate();
@@ -188,23 +190,20 @@ export async function custmanageRoutes(
     { schema: { params: SEARCH_PARAMS, response: { 200: Type.Array(CustomerRecordSchema) } } },
     async (request, reply) => {
       const { text, kind } = request.params;
-      const record = (customer: Customer) => toRecord(customer, installWindow);
+      const record = (customer: ListedCustomer) => toRecord(customer, installWindow);
       if (kind === '0') return (await customers.mostRecent(RECENT_LIMIT)).map(record);
       // Every match, however many: beyond a page, streamed a page at a time, so that memory stays
-      // flat and the app can show the first cards before the last have left. Each record goes
-      // through the same schema as the other replies, which fixes its field order. The stream is
-      // the reply's text already, so it passes the typed reply as the raw one.
+      // flat and the app can show the first cards before the last have left. The reply is its
+      // JSON text already (see toRecord), so it passes the typed reply as the raw one.
       const pages = {
         '1': () => customers.searchInPages('code', text, LIST_PAGE),
         '2': () => customers.searchInPages('mobile', text, LIST_PAGE),
         '3': () => customers.allInPages(LIST_PAGE),
       }[kind]();
-      const raw = reply as unknown as FastifyReply;
-      const serialize = raw.compileSerializationSchema(STREAMED_RECORD) as (record: object) => string;
-      const written = (customer: Customer) => serialize(record(customer));
+      const written = (customer: ListedCustomer) => JSON.stringify(record(customer));
       const list = await listReply(pages, written, metrics.openStreams);
-      if (Array.isArray(list)) return list.map(record);
-      return raw.type('application/json; charset=utf-8').send(list);
+      const body = Array.isArray(list) ? JSON.stringify(list.map(record)) : list;
+      return (reply as unknown as FastifyReply).type('application/json; charset=utf-8').send(body);
     },
   );
 

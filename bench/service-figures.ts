@@ -260,7 +260,7 @@ export async function measureServices(
         const note = [
           ...(found
             ? [
-                `${found.median} matches per text (${found.min}–${found.max}), ${mean(found).toFixed(1)} on average`,
+                `matches per text: ${found.median} (${found.min}–${found.max}), mean ${mean(found).toFixed(1)}`,
               ]
             : []),
           `${loads(name)

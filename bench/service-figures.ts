@@ -8,7 +8,7 @@ import { CONSTANT_ROUTE } from './constant-route.ts';
 import { BENCH_EMPLOYEE, customerCode, customers, random, writeDatabase } from './fixtures.ts';
 import type { Row } from './report.ts';
 import { startService, type RunningService } from './services.ts';
-import { quantile, sample } from './stats.ts';
+import { quantile, sample, type Sample } from './stats.ts';
 
 const SIZES = [1_000, 10_000, 100_000, 1_000_000] as const;
 /** The company at which "All" is answered back to back beside other requests. */
@@ -81,44 +81,71 @@ async function employeeToken(service: RunningService): Promise<string> {
   return ((await reply.json()) as { access_token: string }).access_token;
 }
 
-/** The search kinds measured: a text that few customers hold (selective) and one that many hold. */
+/**
+ * The search kinds measured: texts that few customers hold (selective), as an employee types them
+ * and of ten matches at every size, and texts that many hold.
+ */
 const SEARCHES = {
   code: { kind: 1, label: 'Code search' },
+  codeTen: { kind: 1, label: 'Code search of 10 matches' },
   mobile: { kind: 2, label: 'Mobile search' },
   codeWide: { kind: 1, label: 'Code search, non-selective' },
   mobileWide: { kind: 2, label: 'Mobile search, non-selective' },
 } as const;
 type Search = keyof typeof SEARCHES;
+/** The searches of few matches, whose tail has targets. */
+const SELECTIVE: readonly Search[] = ['code', 'codeTen', 'mobile'];
+
+/** Texts are taken from the first customers alone, so that every company from this size up is searched alike. */
+const TEXTS_FROM = 10_000;
 
 /**
- * Search texts as an employee types them, taken from customers picked at random: selective, the last
- * five digits of a code and six digits of a mobile number (at a million customers, a few dozen
- * matches at most); non-selective, the last three digits of a code and four of a mobile number
- * (hundreds to thousands of matches at a million). Beside them, the customers' whole codes, for a
- * plain read of one customer.
+ * Search texts as an employee types them, taken from customers picked at random among the first
+ * TEXTS_FROM (the same texts at every size from there up): selective, the last five digits of a
+ * code and six digits of a mobile number, whose matches grow with the company (a code's about 2 at
+ * 10,000 customers, 20 at a million), and a code without its last digit ("BEN00456"), which ten
+ * customers hold at every size, so that a change with the size is the index's own; non-selective,
+ * the last three digits of a code and four of a mobile number (hundreds to thousands of matches at a
+ * million). Beside them, the customers' whole codes, for a plain read of one customer.
  */
 function searchTexts(count: number): Record<Search | 'codes', string[]> {
   const pick = random(99);
-  const wanted = new Set(Array.from({ length: 500 }, () => Math.floor(pick() * count)));
+  const from = Math.min(count, TEXTS_FROM);
+  // Not the first nor the last ten: every code of a picked code's ten is in the company.
+  const wanted = new Set(Array.from({ length: 500 }, () => 10 + Math.floor(pick() * (from - 20))));
   const texts: Record<Search | 'codes', string[]> = {
     code: [],
+    codeTen: [],
     mobile: [],
     codeWide: [],
     mobileWide: [],
     codes: [],
   };
   let index = 0;
-  for (const customer of customers(count)) {
+  for (const customer of customers(from)) {
     if (wanted.has(index++)) {
       const start = Math.floor(pick() * 5);
       texts.codes.push(customer.CusCode);
       texts.code.push(customer.CusCode.slice(-5));
+      texts.codeTen.push(customer.CusCode.slice(0, -1));
       texts.mobile.push(customer.CusMobile.slice(start, start + 6));
       texts.codeWide.push(customer.CusCode.slice(-3));
       texts.mobileWide.push(customer.CusMobile.slice(start, start + 4));
     }
   }
   return texts;
+}
+
+const mean = ({ values }: Sample) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/** How many customers each text of a selective search finds, read once per text after the rounds. */
+async function matchesPerText(service: RunningService, auth: Record<string, string>, traffic: Traffic) {
+  const counts: number[] = [];
+  for (const path of new Set(traffic.paths)) {
+    const reply = await fetch(`${service.url}${path}`, { headers: auth });
+    counts.push(((await reply.json()) as unknown[]).length);
+  }
+  return sample(counts);
 }
 
 export interface ServiceOptions {
@@ -215,6 +242,12 @@ export async function measureServices(
       }
     }
     const loadAfter = loadavg();
+    const matches = new Map<number, Map<Search, Sample>>();
+    for (const { size, service, auth, routes } of companies) {
+      const found = new Map<Search, Sample>();
+      for (const name of SELECTIVE) found.set(name, await matchesPerText(service, auth, routes[name]));
+      matches.set(size, found);
+    }
     const rows: Row[] = [];
     for (const { size } of companies) {
       const count = size.toLocaleString('en-GB');
@@ -222,8 +255,14 @@ export async function measureServices(
       for (const name of Object.keys(SEARCHES) as Search[]) {
         const failures = loads(name).reduce((sum, r) => sum + r.failures, 0);
         const silent = silentRuns.get(size)?.get(name) ?? 0;
-        const selective = name === 'code' || name === 'mobile';
+        const selective = SELECTIVE.includes(name);
+        const found = matches.get(size)?.get(name);
         const note = [
+          ...(found
+            ? [
+                `matches per text: ${found.median} (${found.min}–${found.max}), mean ${mean(found).toFixed(1)}`,
+              ]
+            : []),
           `${loads(name)
             .map((r) => Math.round(r.perSecond))
             .join(' / ')} req/s`,
@@ -275,7 +314,7 @@ export async function measureServices(
       return measured.length > 0 ? sample(measured.map((r) => r.p99)) : undefined;
     };
     const loadText = (l: number[]) => l.map((x) => x.toFixed(1)).join(' / ');
-    for (const kind of ['code', 'mobile'] as const) {
+    for (const kind of SELECTIVE) {
       rows.push({
         section,
         figure: `${SEARCHES[kind].label} p99 at 1,000,000 customers beside 10,000 (flat: ≤ 1.5x)`,

@@ -155,11 +155,12 @@ export class CustomerRepository {
    * customer, even one of two stored codes that fold to one (see `keyStoredCodes`).
    */
   async findByCode(code: string): Promise<Customer | undefined> {
-    // One statement whether or not the code exists, so that a refusal takes as long either way.
-    const asStored = `${this.#code} = ${this.#codeParam}`;
-    const sql = `SELECT * FROM customer WHERE ${asStored} OR code_key = ?
-                 ORDER BY CASE WHEN ${asStored} THEN 0 ELSE 1 END LIMIT 1`;
-    return toCustomer(await this.#sql.get(sql, [code, foldedCode(code), code]));
+    // One statement whether or not the code exists, so that a refusal takes as long either way: the
+    // code as stored first, its folding only where no code is stored so, each one index lookup.
+    const sql = `SELECT * FROM customer WHERE "CustID" = coalesce(
+                   (SELECT "CustID" FROM customer WHERE ${this.#code} = ${this.#codeParam}),
+                   (SELECT "CustID" FROM customer WHERE code_key = ?))`;
+    return toCustomer(await this.#sql.get(sql, [code, foldedCode(code)]));
   }
 
   /**

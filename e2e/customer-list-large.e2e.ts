@@ -66,6 +66,11 @@ test('a code search that thousands match lists every one, counted, each reachabl
   await expect(list.card({ code: LARGE_COMPANY.code(10_000) }).locator).toHaveCount(0);
   // Half way down lie the customers of the middle, in order.
   await list.scrollTo(0.5);
+  // The list renders the middle's slots in the frames after the jump and draws their cards a few a frame.
+  const firstRendered = async () =>
+    Number((await list.renderedCodes())[0]?.slice(LARGE_COMPANY.prefix.length));
+  await expect.poll(firstRendered).toBeLessThan(6_000);
+  await expect(list.cardsNotDrawn()).toHaveCount(0);
   const middle = await list.renderedCodes();
   expect(middle.length).toBeGreaterThan(0);
   const first = Number(middle[0]?.slice(LARGE_COMPANY.prefix.length));

@@ -6,6 +6,7 @@ import { issueToken } from './tokens.ts';
 import {
   authorized,
   customerTokenRequest,
+  EMPLOYEE,
   employeeLogin,
   buildShared,
   serviceRoutes,
@@ -30,6 +31,8 @@ const KINDS = [
   'revoked',
   'customer',
   'employee',
+  'expired employee',
+  'employee without an account',
   'other installation',
   'other customer',
 ] as const;
@@ -44,6 +47,8 @@ const EMPLOYEES_ONLY: Expected = {
   revoked: 401,
   customer: 403,
   employee: 200,
+  'expired employee': 401,
+  'employee without an account': 401,
   'other installation': 401,
   'other customer': 403,
 };
@@ -105,6 +110,8 @@ const ROWS: Row[] = [
       revoked: 400,
       customer: 200,
       employee: 400,
+      'expired employee': 400,
+      'employee without an account': 400,
       'other installation': 400,
       'other customer': 400,
     },
@@ -164,6 +171,17 @@ const t = buildShared(
       credentials.revoked = bearer(revoked);
       credentials.customer = bearer(second);
       credentials.employee = bearer(employee);
+      const bench = (await t.store.employees.findByName(EMPLOYEE.userName))?.id as number;
+      const expiredEmployee = await issueToken(
+        t.store.tokens,
+        { role: 'employee', subjectId: bench },
+        60,
+        1_000_000,
+      );
+      credentials['expired employee'] = bearer(expiredEmployee.accessToken);
+      // A live token whose employee is not (or no longer) in the employee table.
+      const orphan = await issueToken(t.store.tokens, { role: 'employee', subjectId: bench + 1000 }, 3600);
+      credentials['employee without an account'] = bearer(orphan.accessToken);
       credentials['other installation'] = bearer(first);
       credentials['other customer'] = bearer(
         (await customerTokenRequest(t.app, 'MRV1002')).json().access_token as string,

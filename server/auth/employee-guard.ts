@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Employee } from '../db/employees.ts';
 import type { Store } from '../db/store.ts';
-import { bearerToken, findGrant } from './tokens.ts';
+import { bearerToken, findHolder } from './tokens.ts';
 
 const signedIn = new WeakMap<FastifyRequest, Employee>();
 
@@ -16,7 +16,7 @@ export function requestEmployee(request: FastifyRequest): Employee {
  * An onRequest hook that lets through only requests carrying a live employee token. It runs before
  * the body is read, so an unauthenticated client cannot make the service parse anything.
  */
-export function employeeGuard(store: Pick<Store, 'tokens' | 'employees'>) {
+export function employeeGuard(store: Pick<Store, 'tokens'>) {
   return async function requireEmployee(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     if (header === undefined) {
@@ -24,18 +24,19 @@ export function employeeGuard(store: Pick<Store, 'tokens' | 'employees'>) {
       return reply.code(401).send({ message: 'Please log in: this request needs an access token.' });
     }
     const token = bearerToken(header);
-    const grant = token === undefined ? undefined : await findGrant(store.tokens, token);
-    const employee = grant?.role === 'employee' ? await store.employees.findById(grant.subjectId) : undefined;
+    const holder = token === undefined ? undefined : await findHolder(store.tokens, token);
+    const { grant, employee } = holder ?? {};
     if (grant === undefined || (grant.role === 'employee' && !employee)) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="invalid_token"');
       return reply
         .code(401)
         .send({ message: 'The access token is not valid or has expired. Please log in again.' });
     }
-    if (grant.role !== 'employee') {
+    // Only an employee's token names an employee: a live token that names none is a customer's.
+    if (!employee) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="insufficient_scope"');
       return reply.code(403).send({ message: 'Only Marvoli employees may use this service.' });
     }
-    signedIn.set(request, employee as Employee);
+    signedIn.set(request, employee);
   };
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { TokenGrant, TokenRepository } from '../db/tokens.ts';
+import type { LiveHolder, TokenGrant, TokenRepository } from '../db/tokens.ts';
 
 export interface IssuedToken {
   accessToken: string;
@@ -38,6 +38,11 @@ export async function issueToken(
 
 export function findGrant(tokens: TokenRepository, accessToken: string): Promise<TokenGrant | undefined> {
   return tokens.findLive(hashToken(accessToken), unixNow());
+}
+
+/** The grant of a live token with the employee it names, as the employee guard needs them. */
+export function findHolder(tokens: TokenRepository, accessToken: string): Promise<LiveHolder | undefined> {
+  return tokens.findLiveHolder(hashToken(accessToken), unixNow());
 }
 
 /** The grant of a token that may prove an earlier login: not revoked nor rotated out, expired or not. */

@@ -14,6 +14,10 @@ export function openDatabase(path: string): DatabaseSync {
     db.exec('PRAGMA synchronous = FULL');
     db.exec('PRAGMA foreign_keys = ON');
     db.exec('PRAGMA busy_timeout = 5000');
+    // Reads map the file rather than copy each page from the kernel into SQLite's small page cache:
+    // a search of a large company reads each match's row from a page of its own, and the copies
+    // were a third of that. SQLite maps no more than its own limit (2 GiB); the rest is read as before.
+    db.exec(`PRAGMA mmap_size = ${2 ** 31}`);
     migrate(db);
   } catch (error) {
     db.close();

@@ -1,3 +1,4 @@
+import { EMPLOYEE_COLUMNS, type Employee } from './employees.ts';
 import type { SqlRunner } from './sql-runner.ts';
 
 export type Role = 'employee' | 'customer';
@@ -11,6 +12,11 @@ const INSERT = 'INSERT INTO token (token_hash, role, subject_id, expires_at) VAL
 const PROVES = '(proves_until IS NULL OR proves_until > ?)';
 const FIND_LIVE = `SELECT role, subject_id AS "subjectId" FROM token
                    WHERE token_hash = ? AND revoked = 0 AND expires_at > ? AND ${PROVES}`;
+// The employee a live token names, read in the same statement: the guard of every employee request
+// asks for both.
+const FIND_LIVE_HOLDER = `SELECT role, subject_id AS "subjectId", ${EMPLOYEE_COLUMNS}
+                          FROM token LEFT JOIN employee ON role = 'employee' AND employee_id = subject_id
+                          WHERE token_hash = ? AND revoked = 0 AND expires_at > ? AND ${PROVES}`;
 const FIND_HELD = `SELECT role, subject_id AS "subjectId" FROM token
                    WHERE token_hash = ? AND revoked = 0 AND ${PROVES}`;
 const REVOKE = 'UPDATE token SET revoked = 1 WHERE token_hash = ?';
@@ -28,6 +34,14 @@ const INSERT_REPLACING =
 const PURGE = `DELETE FROM token
                WHERE revoked = 1 OR proves_until <= ? OR (role = 'employee' AND expires_at <= ?)`;
 const COUNT = 'SELECT count(*) AS n FROM token';
+
+/** A token's row joined with its employee's: the employee's columns are null when there is none. */
+type HolderRow = TokenGrant & { [K in keyof Employee]: Employee[K] | null };
+
+export interface LiveHolder {
+  grant: TokenGrant;
+  employee: Employee | undefined;
+}
 
 /**
  * Access tokens, kept only as their SHA-256 hashes; times are Unix seconds. A token that was
@@ -69,6 +83,18 @@ export class TokenRepository {
 
   findLive(hash: string, now: number): Promise<TokenGrant | undefined> {
     return this.#sql.get<TokenGrant>(FIND_LIVE, [hash, now, now]);
+  }
+
+  /** A live token's grant, and the employee it names when it is an employee's and the employee exists. */
+  async findLiveHolder(hash: string, now: number): Promise<LiveHolder | undefined> {
+    const row = await this.#sql.get<HolderRow>(FIND_LIVE_HOLDER, [hash, now, now]);
+    if (!row) return undefined;
+    const { role, subjectId, id, userName, passwordHash } = row;
+    return {
+      grant: { role, subjectId },
+      employee:
+        id === null ? undefined : { id, userName: userName as string, passwordHash: passwordHash as string },
+    };
   }
 
   /** A token that may prove an earlier login: not revoked nor past its grace, expired or not. */

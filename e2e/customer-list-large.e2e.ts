@@ -2,21 +2,37 @@ import { expect, test } from './fixtures';
 import { LARGE_COMPANY } from './large-company';
 import { CustomerListScreen } from './pages/customer-list';
 
+/** 20 KB/s: the compressed list of 10,000 takes far longer than its first page to arrive. */
+const SLOW_LINE_BYTES_PER_SECOND = 20_000;
+
 test.use({ baseURL: LARGE_COMPANY.baseURL });
 
-test('"All" at a company of 10,000 shows its first cards at once and reaches the last by scrolling', async ({
+test('"All" at a company of 10,000 shows its first cards while the reply still arrives and reaches the last by scrolling', async ({
   page,
 }) => {
   const list = new CustomerListScreen(page);
   await list.openAsEmployee();
   await list.chooseType('All');
 
-  const pressed = Date.now();
+  // A slow line keeps the reply arriving for seconds, so the first cards must come from its first records.
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: SLOW_LINE_BYTES_PER_SECOND,
+    uploadThroughput: -1,
+  });
   await list.searchButton().tap();
   await expect(list.card({ code: LARGE_COMPANY.code(1) }).locator).toBeVisible();
-  const shownAfter = Date.now() - pressed;
-  test.info().annotations.push({ type: 'first card shown after', description: `${shownAfter} ms` });
-  expect(shownAfter).toBeLessThan(3_000);
+  await expect(list.count()).toContainText('so far');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await network.detach();
   await expect(list.busyIndicator()).toHaveCount(0);
   await expect(list.count()).toHaveText('10,000 customers');
 
@@ -50,6 +66,11 @@ test('a code search that thousands match lists every one, counted, each reachabl
   await expect(list.card({ code: LARGE_COMPANY.code(10_000) }).locator).toHaveCount(0);
   // Half way down lie the customers of the middle, in order.
   await list.scrollTo(0.5);
+  // The list renders the middle's slots in the frames after the jump and draws their cards a few a frame.
+  const firstRendered = async () =>
+    Number((await list.renderedCodes())[0]?.slice(LARGE_COMPANY.prefix.length));
+  await expect.poll(firstRendered).toBeLessThan(6_000);
+  await expect(list.cardsNotDrawn()).toHaveCount(0);
   const middle = await list.renderedCodes();
   expect(middle.length).toBeGreaterThan(0);
   const first = Number(middle[0]?.slice(LARGE_COMPANY.prefix.length));

@@ -34,7 +34,10 @@ const codesOf = (customers: { CusCode: string }[]) => customers.map((c) => c.Cus
 const WINDOW = 600;
 
 /** A listed customer as its record reads. */
-type Listed = { CusCode: string; CusMobile: string };
+interface Listed {
+  CusCode: string;
+  CusMobile: string;
+}
 const parsed = (page: ListedRecord[]): Listed[] => page.map((record) => JSON.parse(record) as Listed);
 
 /** Every match of a search, its pages joined. */

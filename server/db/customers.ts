@@ -24,6 +24,7 @@ export interface Customer extends CustomerDetails {
 
 /**
  * A customer as a list holds it: its record as the service sends it, as JSON text (see RECORD).
+ * Every list is given the install window in seconds, of which a record's InstallUntil is made.
  */
 export type ListedRecord = string;
 

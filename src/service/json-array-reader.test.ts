@@ -32,7 +32,12 @@ describe('JsonArrayReader', () => {
     { name: 'an empty array', value: [] },
     { name: 'texts, numbers and nulls', value: ['a,b', 7, null, true, [], {}] },
   ])('$name: the same elements however the text is cut', ({ value }) => {
-    for (const text of [JSON.stringify(value), JSON.stringify(value, null, 2)]) {
+    const texts = [
+      JSON.stringify(value),
+      JSON.stringify(value, null, 2),
+      ` \r\n\t${JSON.stringify(value)}\n `,
+    ];
+    for (const text of texts) {
       for (const pieces of splits(text)) expect(read(pieces).elements).toEqual(value);
     }
   });

@@ -1,6 +1,8 @@
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { RootNav } from '../../core/root-nav';
 import { UserData } from '../../core/user-data';
@@ -482,6 +484,50 @@ describe('CustomerlistPage', () => {
       const shownCard = await card(await shown([record]), record);
       expect(await shownCard.buttons()).toEqual(buttons);
       expect((await shownCard.text()).startsWith('Disabled ')).toBe(!fields.CusActive);
+    });
+
+    it('the list and its count follow the records as they stream in, batch by batch, in order', async () => {
+      const fixture = TestBed.createComponent(CustomerlistPage);
+      const screen = fixture.componentInstance;
+      screen.serachType = 3;
+      fixture.detectChanges();
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      const viewport = fixture.debugElement.query(By.directive(CdkVirtualScrollViewport))
+        .componentInstance as CdkVirtualScrollViewport;
+      const status = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent;
+      const body = new Trickle();
+      const done = screen.onSerach();
+      await settle();
+      http.release({ status: 200, pieces: body });
+      const batch = (from: number, to: number) =>
+        JSON.stringify(
+          Array.from({ length: to - from + 1 }, (_, i) =>
+            customer({ CustID: from + i, CusCode: `C${from + i}` }),
+          ),
+        ).slice(1, -1);
+
+      body.push(`[${batch(1, 1)},`);
+      await settle();
+      await fixture.whenStable();
+      expect(await loader.getHarness(GroupHarness.with({ name: 'Anita Desai C1' }))).toBeTruthy();
+      expect(viewport.getDataLength()).toBe(1);
+      expect(status()).toBe('1 customer so far, loading more…');
+
+      body.push(`${batch(2, 3)},`);
+      await settle();
+      await fixture.whenStable();
+      expect(viewport.getDataLength()).toBe(3);
+      expect(status()).toBe('3 customers so far, loading more…');
+
+      body.push(`${batch(4, 5)}]`);
+      body.end();
+      await done;
+      await fixture.whenStable();
+      // The list scrolls over every record, in the order sent.
+      expect(viewport.getDataLength()).toBe(5);
+      expect(status()).toBe('5 customers');
+      expect(screen.CustomerList()?.map((r) => r.CusCode)).toEqual(['C1', 'C2', 'C3', 'C4', 'C5']);
     });
 
     it('each card shows its own customer, and a pressed button waits for its answer on that card only', async () => {

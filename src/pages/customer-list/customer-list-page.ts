@@ -17,6 +17,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,6 +36,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { download } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { ConfirmDialog } from '../../core/confirm-dialog';
 import { DebugLog } from '../../core/debug-log';
 import { RootNav } from '../../core/root-nav';
@@ -134,8 +136,15 @@ export class CustomerlistPage implements OnDestroy {
   /** 1 = by code, 2 = by mobile number, 3 = all. */
   serachType = 1;
   serachStr = '';
-  /** The records of the last successful search, as the service sent them; the cards show them. */
-  readonly CustomerList = signal<CustomerRecord[] | undefined>(undefined);
+  /**
+   * The records of the last successful search, as the service sent them; the cards show them. A list
+   * that arrives in batches grows in place, each batch appended to the same array, which is then
+   * published again (every `set` counts as a change): copying a list of thousands for each batch left
+   * megabytes of garbage for the collector to clear while the employee scrolls.
+   */
+  readonly CustomerList = signal<CustomerRecord[] | undefined>(undefined, { equal: () => false });
+  /** The list as the cards read it: the same array each time, so the list is not copied to be shown. */
+  protected readonly cards = toObservable(this.CustomerList).pipe(map((list) => list ?? []));
   /** How far the last search's list has come; nothing before the first search. */
   readonly listState = signal<ListState | undefined>(undefined);
   /** The count line, read out by screen readers as it changes. */
@@ -242,10 +251,13 @@ export class CustomerlistPage implements OnDestroy {
         (records) => {
           if (search.signal.aborted) return;
           if (filling) {
-            this.CustomerList.update((list) => (list ?? []).concat(records));
+            this.CustomerList.update((list) => {
+              list?.push(...records);
+              return list;
+            });
           } else {
             filling = true;
-            this.CustomerList.set(records);
+            this.CustomerList.set([...records]);
             this.listState.set('filling');
             void dismiss();
           }
@@ -277,7 +289,7 @@ export class CustomerlistPage implements OnDestroy {
 
   /** Coming back from the registration screen: its save has written the stored values into the card. */
   ionViewWillEnter(): void {
-    this.CustomerList.update((list) => list && [...list]);
+    this.republish();
   }
 
   /** Runs the action once confirmed. Never fails: a dialog that cannot be shown only leaves a debug line. */
@@ -389,7 +401,7 @@ export class CustomerlistPage implements OnDestroy {
       const response = await step.send();
       this.log.line(`${action}-`, response);
       step.apply(record);
-      this.CustomerList.update((list) => list && [...list]);
+      this.republish();
       this.utils.showToast(typeof response === 'string' ? response : step.doneText, 3000);
     } catch (failure) {
       this.log.line(`${action} failed-`, failure);
@@ -425,7 +437,12 @@ export class CustomerlistPage implements OnDestroy {
   private show(record: CustomerRecord, stored: CustomerRecord | undefined): void {
     if (!stored) return;
     Object.assign(record, stored);
-    this.CustomerList.update((list) => list && [...list]);
+    this.republish();
+  }
+
+  /** The cards show what changed in their records: the list, the same records, is published again. */
+  private republish(): void {
+    this.CustomerList.update((list) => list);
   }
 
   /** From what the list measured as it scrolled: measuring again would lay the page out once more. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { readSettings } from '../server/settings.ts';
 import { CONSTANT_ROUTE } from './constant-route.ts';
 import { BENCH_EMPLOYEE, customerCode, customers, random, writeDatabase } from './fixtures.ts';
-import type { Row } from './report.ts';
+import { number, type Row } from './report.ts';
 import { startService, type RunningService } from './services.ts';
 import { quantile, sample, type Sample } from './stats.ts';
 
@@ -229,18 +229,37 @@ export async function measureServices(
       for (const traffic of Object.values(routes)) await load(service.url, traffic).catch(() => undefined);
     }
     const names = Object.keys(companies[0]?.routes ?? {}) as Route[];
-    const results = new Map(companies.map((c) => [c.size, new Map(names.map((n) => [n, [] as Load[]]))]));
-    const silentRuns = new Map(companies.map((c) => [c.size, new Map(names.map((n) => [n, 0]))]));
+    // Each route's runs by round: a run without a single reply (a long reply under 20 connections)
+    // is counted, not measured.
+    const byRound = new Map(
+      companies.map((c) => [c.size, new Map(names.map((n) => [n, [] as (Load | undefined)[]]))]),
+    );
     for (let round = 0; round < SEARCH_ROUNDS; round++) {
       for (const name of inTurn(names, round)) {
         for (const { size, service, routes } of inTurn(companies, round)) {
-          // A run without a single reply (a long reply under 20 connections) is counted, not measured.
-          const measured = await load(service.url, routes[name]).catch(() => undefined);
-          if (measured) results.get(size)?.get(name)?.push(measured);
-          else silentRuns.get(size)?.set(name, (silentRuns.get(size)?.get(name) ?? 0) + 1);
+          byRound
+            .get(size)
+            ?.get(name)
+            ?.push(await load(service.url, routes[name]).catch(() => undefined));
         }
       }
     }
+    const runsOf = (size: number, name: Route) => byRound.get(size)?.get(name) ?? [];
+    const results = new Map(
+      companies.map((c) => [
+        c.size,
+        new Map(names.map((n) => [n, runsOf(c.size, n).filter((r): r is Load => r !== undefined)])),
+      ]),
+    );
+    /** The p99 of one route over another's, round by round: both taken seconds apart, under one load. */
+    const p99PerRound = (over: [number, Route], under: [number, Route]) => {
+      const below = runsOf(...under);
+      const ratios = runsOf(...over).flatMap((run, round) => {
+        const floor = below[round];
+        return run && floor ? [run.p99 / floor.p99] : [];
+      });
+      return ratios.length > 0 ? sample(ratios) : undefined;
+    };
     const loadAfter = loadavg();
     const matches = new Map<number, Map<Search, Sample>>();
     for (const { size, service, auth, routes } of companies) {
@@ -254,8 +273,7 @@ export async function measureServices(
       const loads = (name: Route) => results.get(size)?.get(name) ?? [];
       for (const name of Object.keys(SEARCHES) as Search[]) {
         const failures = loads(name).reduce((sum, r) => sum + r.failures, 0);
-        const silent = silentRuns.get(size)?.get(name) ?? 0;
-        const selective = SELECTIVE.includes(name);
+        const silent = runsOf(size, name).filter((r) => r === undefined).length;
         const found = matches.get(size)?.get(name);
         const note = [
           ...(found
@@ -282,11 +300,8 @@ export async function measureServices(
             app: sample(loads(name).map((r) => r[quantile])),
             floorLabel: `constant route ${quantile}`,
             floor: sample(loads('constant').map((r) => r[quantile])),
-            // The target holds for the tail of selective searches at the largest count.
-            target:
-              selective && quantile === 'p99' && size === SIZES.at(-1)
-                ? { kind: 'ratio', atMost: 5 }
-                : { kind: 'reported' },
+            // The targets of the tail of selective searches are judged round by round (below).
+            target: { kind: 'reported' },
             note,
           });
         }
@@ -313,18 +328,31 @@ export async function measureServices(
       const measured = results.get(size)?.get(name) ?? [];
       return measured.length > 0 ? sample(measured.map((r) => r.p99)) : undefined;
     };
+    const median = (s: Sample | undefined) => (s ? `${number(s.median)} ms` : '—');
     const loadText = (l: number[]) => l.map((x) => x.toFixed(1)).join(' / ');
+    const largest = SIZES.at(-1) as number;
     for (const kind of SELECTIVE) {
-      rows.push({
-        section,
-        figure: `${SEARCHES[kind].label} p99 at 1,000,000 customers beside 10,000 (flat: ≤ 1.5x)`,
-        unit: 'ms',
-        app: p99(1_000_000, kind),
-        floorLabel: 'at 10,000, in the same rounds',
-        floor: p99(10_000, kind),
-        target: { kind: 'ratio', atMost: 1.5 },
-        note: `machine load ${loadText(loadBefore)} before the rounds, ${loadText(loadAfter)} after (1, 5, 15 min)`,
-      });
+      const label = SEARCHES[kind].label;
+      rows.push(
+        {
+          section,
+          figure: `${label} p99 at 1,000,000 customers ÷ the constant route's, round by round (≤ 5x)`,
+          unit: 'x',
+          app: p99PerRound([largest, kind], [largest, 'constant']),
+          target: { kind: 'at-most', value: 5 },
+          note: `p99 medians ${median(p99(largest, kind))} and ${median(p99(largest, 'constant'))}`,
+        },
+        {
+          section,
+          figure: `${label} p99 at 1,000,000 customers ÷ its p99 at 10,000, round by round (flat: ≤ 1.5x)`,
+          unit: 'x',
+          app: p99PerRound([largest, kind], [10_000, kind]),
+          target: { kind: 'at-most', value: 1.5 },
+          note:
+            `p99 medians ${median(p99(largest, kind))} and ${median(p99(10_000, kind))}; machine load ` +
+            `${loadText(loadBefore)} before the rounds, ${loadText(loadAfter)} after (1, 5, 15 min)`,
+        },
+      );
     }
     const busy = companies.find((c) => c.size === BUSY_SIZE);
     if (busy) {

@@ -1,12 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Employee } from '../db/employees.ts';
 import type { Store } from '../db/store.ts';
 import { bearerToken, findHolder } from './tokens.ts';
 
-const signedIn = new WeakMap<FastifyRequest, Employee>();
+/** The employee whose token let a request through the guard, as the audit trail names them. */
+export interface SignedInEmployee {
+  userName: string;
+}
+
+const signedIn = new WeakMap<FastifyRequest, SignedInEmployee>();
 
 /** The employee whose token let `request` through the guard: whom the audit trail names. */
-export function requestEmployee(request: FastifyRequest): Employee {
+export function requestEmployee(request: FastifyRequest): SignedInEmployee {
   const employee = signedIn.get(request);
   if (!employee) throw new Error('The request did not pass the employee guard.');
   return employee;
@@ -25,18 +29,18 @@ export function employeeGuard(store: Pick<Store, 'tokens'>) {
     }
     const token = bearerToken(header);
     const holder = token === undefined ? undefined : await findHolder(store.tokens, token);
-    const { grant, employee } = holder ?? {};
-    if (grant === undefined || (grant.role === 'employee' && !employee)) {
+    const { grant, employeeName } = holder ?? {};
+    if (grant === undefined || (grant.role === 'employee' && employeeName === undefined)) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="invalid_token"');
       return reply
         .code(401)
         .send({ message: 'The access token is not valid or has expired. Please log in again.' });
     }
     // Only an employee's token names an employee: a live token that names none is a customer's.
-    if (!employee) {
+    if (employeeName === undefined) {
       reply.header('www-authenticate', 'Bearer realm="marvoliservices", error="insufficient_scope"');
       return reply.code(403).send({ message: 'Only Marvoli employees may use this service.' });
     }
-    signedIn.set(request, employee);
+    signedIn.set(request, { userName: employeeName });
   };
 }

@@ -18,8 +18,8 @@ const details = (CusCode: string): CustomerDetails => ({
 /** The codes a code search finds, over all its pages. */
 const codesFound = async (customers: Store['customers'], text: string) => {
   const codes: string[] = [];
-  for await (const page of customers.searchInPages('code', text, 10))
-    codes.push(...page.map((c) => c.CusCode));
+  for await (const page of customers.searchInPages('code', text, 10, 600))
+    codes.push(...page.map((record) => (JSON.parse(record) as { CusCode: string }).CusCode));
   return codes;
 };
 

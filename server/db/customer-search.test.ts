@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { DatabaseSync } from 'node:sqlite';
-import type { CustomerDetails, ListedCustomer, SearchField } from './customers.ts';
+import type { CustomerDetails, ListedRecord, SearchField } from './customers.ts';
 import { migrate } from './migrations.ts';
 import { openDatabase } from './open.ts';
 import { SqliteRunner } from './sqlite-runner.ts';
@@ -30,10 +30,21 @@ const SQLITE_INDEX = { skip: onPostgres && 'the SQLite search index' };
 
 const codesOf = (customers: { CusCode: string }[]) => customers.map((c) => c.CusCode);
 
+/** The install window the records below are listed with. */
+const WINDOW = 600;
+
+/** A listed customer as its record reads. */
+interface Listed {
+  CusCode: string;
+  CusMobile: string;
+}
+const parsed = (page: ListedRecord[]): Listed[] => page.map((record) => JSON.parse(record) as Listed);
+
 /** Every match of a search, its pages joined. */
 async function search(store: Pick<Store, 'customers'>, field: SearchField, text: string, pageSize = 7) {
-  const found: ListedCustomer[] = [];
-  for await (const page of store.customers.searchInPages(field, text, pageSize)) found.push(...page);
+  const found: Listed[] = [];
+  for await (const page of store.customers.searchInPages(field, text, pageSize, WINDOW))
+    found.push(...parsed(page));
   return found;
 }
 
@@ -98,17 +109,18 @@ describe('customer search', () => {
     await store.transaction(async () => {
       for (let i = 1; i <= count; i++) await store.customers.add(details(code(i), mobile(i)));
     });
-    const everyone: ListedCustomer[] = [];
-    for await (const page of store.customers.allInPages(500)) everyone.push(...page);
-    const cases: [SearchField, string, (c: ListedCustomer) => boolean][] = [
+    const everyone: Listed[] = [];
+    for await (const page of store.customers.allInPages(500, WINDOW)) everyone.push(...parsed(page));
+    const cases: [SearchField, string, (c: Listed) => boolean][] = [
       ['code', 'x', (c) => c.CusCode.includes('X')],
       ['code', 'C0', () => true],
       ['mobile', '3', (c) => c.CusMobile.includes('3')],
       ['mobile', '7', (c) => c.CusMobile.includes('7')],
     ];
     for (const [field, text, holds] of cases) {
-      const pages: ListedCustomer[][] = [];
-      for await (const page of store.customers.searchInPages(field, text, 500)) pages.push(page);
+      const pages: Listed[][] = [];
+      for await (const page of store.customers.searchInPages(field, text, 500, WINDOW))
+        pages.push(parsed(page));
       assert.ok(pages.every((page) => page.length <= 500));
       const expected = codesOf(everyone.filter(holds));
       assert.ok(expected.length > 2000, `${text}: a text many hold`);
@@ -161,8 +173,8 @@ describe('listing everyone', () => {
     const codes = ['b-2', 'A-1', 'c-3', 'B-1', 'a-2', 'C-1', 'd'];
     for (const [i, code] of codes.entries()) await store.customers.add(details(code, `98${i}`));
     for (const pageSize of [1, 2, 3, 7, 8]) {
-      const pages: ListedCustomer[][] = [];
-      for await (const page of store.customers.allInPages(pageSize)) pages.push(page);
+      const pages: Listed[][] = [];
+      for await (const page of store.customers.allInPages(pageSize, WINDOW)) pages.push(parsed(page));
       assert.ok(pages.every((page) => page.length > 0 && page.length <= pageSize));
       assert.deepEqual(codesOf(pages.flat()), ['A-1', 'a-2', 'B-1', 'b-2', 'C-1', 'c-3', 'd'], `${pageSize}`);
     }

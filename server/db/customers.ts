@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { foldedCode } from '../../src/records/code-folding.ts';
 import type { RegistrationDetails } from '../../src/records/customer.ts';
 import { caseless, caselessParam } from './caseless.ts';
-import type { SqlRunner } from './sql-runner.ts';
+import type { Dialect, SqlRunner, SqlValue } from './sql-runner.ts';
 
 /** The six fields an employee enters for a customer. */
 export type CustomerDetails = RegistrationDetails;
@@ -22,22 +22,11 @@ export interface Customer extends CustomerDetails {
   installOpenedAt: number | null;
 }
 
-/** A customer as a list shows it: the fields its record on the wire is made of. */
-export type ListedCustomer = Pick<
-  Customer,
-  | 'CustID'
-  | 'CusCode'
-  | 'CusName'
-  | 'CusMobile'
-  | 'CusPhone'
-  | 'CusAddr'
-  | 'AddLandmark'
-  | 'CusActive'
-  | 'CusMobReg'
-  | 'addedOn'
-  | 'version'
-  | 'installOpenedAt'
->;
+/**
+ * A customer as a list holds it: its record as the service sends it, as JSON text (see RECORD).
+ * Every list is given the install window in seconds, of which a record's InstallUntil is made.
+ */
+export type ListedRecord = string;
 
 export interface NewCustomerOptions {
   active?: boolean;
@@ -84,11 +73,14 @@ export class CustomerRepository {
   readonly #sql: SqlRunner;
   readonly #code: string;
   readonly #codeParam: string;
+  /** The columns a list reads: a customer's record, then its code. */
+  readonly #listed: string;
 
   constructor(sql: SqlRunner) {
     this.#sql = sql;
     this.#code = caseless(sql.dialect, '"CusCode"');
     this.#codeParam = caselessParam(sql.dialect);
+    this.#listed = `${RECORD[sql.dialect]}, "CusCode"`;
   }
 
   /**
@@ -195,11 +187,16 @@ export class CustomerRepository {
    * SQLite), ordered by code as `allInPages`, in pages of at most `pageSize`; every character of
    * `text` matches only itself. Codes are compared folded, as logins compare them.
    */
-  searchInPages(field: SearchField, typed: string, pageSize: number): AsyncGenerator<ListedCustomer[]> {
+  searchInPages(
+    field: SearchField,
+    typed: string,
+    pageSize: number,
+    installWindow: number,
+  ): AsyncGenerator<ListedRecord[]> {
     const text = field === 'code' ? foldedCode(typed) : typed;
     return this.#sql.dialect === 'postgres'
-      ? this.#trigramPages(field, text, pageSize)
-      : this.#suffixPages(field, text, pageSize);
+      ? this.#trigramPages(field, text, pageSize, installWindow)
+      : this.#suffixPages(field, text, pageSize, installWindow);
   }
 
   /**
@@ -211,17 +208,22 @@ export class CustomerRepository {
    * (statements on SQLite hold the event loop). A window without a match gives an empty page, so
    * that the reader may pause between two windows.
    */
-  async *#suffixPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<ListedCustomer[]> {
+  async *#suffixPages(
+    field: SearchField,
+    text: string,
+    pageSize: number,
+    installWindow: number,
+  ): AsyncGenerator<ListedRecord[]> {
     const range = [FIELD_NUMBER[field], text, text];
     const inRange = `SELECT cust_id FROM customer_suffix WHERE ${HOLDS}`;
     const many = await this.#sql.values(`${inRange} LIMIT 1 OFFSET ?`, [...range, FEW_MATCHES - 1]);
     if (many.length === 0) {
       const found = await this.#sql.values<ListedRow>(
-        `SELECT ${LISTED} FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
-        range,
+        `SELECT ${this.#listed} FROM customer WHERE "CustID" IN (${inRange}) ORDER BY ${this.#code}`,
+        [installWindow, ...range],
       );
       for (let start = 0; start < found.length; start += pageSize) {
-        yield found.slice(start, start + pageSize).map(listed);
+        yield found.slice(start, start + pageSize).map(recordOf);
       }
       return;
     }
@@ -238,11 +240,11 @@ export class CustomerRepository {
         const page = ids.slice(start, start + pageSize).map(([id]) => id);
         yield (
           await this.#sql.values<ListedRow>(
-            `SELECT ${LISTED} FROM customer WHERE "CustID" IN (SELECT value FROM json_each(?))
+            `SELECT ${this.#listed} FROM customer WHERE "CustID" IN (SELECT value FROM json_each(?))
              ORDER BY ${this.#code}`,
-            [JSON.stringify(page)],
+            [installWindow, JSON.stringify(page)],
           )
-        ).map(listed);
+        ).map(recordOf);
       }
       return;
     }
@@ -251,12 +253,12 @@ export class CustomerRepository {
     for (;;) {
       const page = (
         await this.#sql.values<ListedRow>(
-          `SELECT ${LISTED} FROM (SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam}
-                                  ORDER BY ${this.#code} LIMIT ?) AS slice
+          `SELECT ${this.#listed} FROM (SELECT * FROM customer WHERE ${this.#code} > ${this.#codeParam}
+                                        ORDER BY ${this.#code} LIMIT ?) AS slice
            WHERE ${contains} ORDER BY ${this.#code}`,
-          [after, SEARCH_WINDOW, text],
+          [installWindow, after, SEARCH_WINDOW, text],
         )
-      ).map(listed);
+      ).map(recordOf);
       if (page.length === 0) yield page;
       for (let start = 0; start < page.length; start += pageSize) yield page.slice(start, start + pageSize);
       const end = await this.#sql.get<{ CusCode: string }>(
@@ -274,17 +276,16 @@ export class CustomerRepository {
    * indexes (pg_trgm) answer a text few customers hold from its matches alone, and the planner reads
    * one that many hold along the code order instead, so that neither costs more than its matches.
    */
-  async *#trigramPages(field: SearchField, text: string, pageSize: number): AsyncGenerator<ListedCustomer[]> {
-    const sql = `SELECT ${LISTED} FROM customer WHERE ${SEARCHED[field]} LIKE lower(?) ESCAPE '\\'
+  #trigramPages(
+    field: SearchField,
+    text: string,
+    pageSize: number,
+    installWindow: number,
+  ): AsyncGenerator<ListedRecord[]> {
+    const sql = `SELECT ${this.#listed} FROM customer WHERE ${SEARCHED[field]} LIKE lower(?) ESCAPE '\\'
                  AND ${this.#code} > ${this.#codeParam} ORDER BY ${this.#code} LIMIT ?`;
     const pattern = `%${text.replace(/[\\%_]/g, '\\$&')}%`;
-    let after = '';
-    for (;;) {
-      const page = (await this.#sql.values<ListedRow>(sql, [pattern, after, pageSize])).map(listed);
-      if (page.length > 0) yield page;
-      if (page.length < pageSize) return;
-      after = (page.at(-1) as ListedCustomer).CusCode;
-    }
+    return this.#codeOrderPages(sql, (after) => [installWindow, pattern, after, pageSize], pageSize);
   }
 
   async list(limit: number): Promise<Customer[]> {
@@ -298,21 +299,30 @@ export class CustomerRepository {
    * after the page being read. Codes are unique (without regard to case, as they are ordered), so
    * the last code of a page says exactly where the next one starts.
    */
-  async *allInPages(pageSize: number): AsyncGenerator<ListedCustomer[]> {
-    const sql = `SELECT ${LISTED} FROM customer WHERE ${this.#code} > ${this.#codeParam}
+  allInPages(pageSize: number, installWindow: number): AsyncGenerator<ListedRecord[]> {
+    const sql = `SELECT ${this.#listed} FROM customer WHERE ${this.#code} > ${this.#codeParam}
                  ORDER BY ${this.#code} LIMIT ?`;
+    return this.#codeOrderPages(sql, (after) => [installWindow, after, pageSize], pageSize);
+  }
+
+  /** The pages of `sql`, which reads up to `pageSize` customers after a code, in code order. */
+  async *#codeOrderPages(
+    sql: string,
+    params: (after: string) => SqlValue[],
+    pageSize: number,
+  ): AsyncGenerator<ListedRecord[]> {
     let after = '';
     for (;;) {
-      const page = (await this.#sql.values<ListedRow>(sql, [after, pageSize])).map(listed);
-      if (page.length > 0) yield page;
-      if (page.length < pageSize) return;
-      after = (page.at(-1) as ListedCustomer).CusCode;
+      const rows = await this.#sql.values<ListedRow>(sql, params(after));
+      if (rows.length > 0) yield rows.map(recordOf);
+      if (rows.length < pageSize) return;
+      after = (rows.at(-1) as ListedRow)[1];
     }
   }
 
-  async mostRecent(limit: number): Promise<ListedCustomer[]> {
-    const sql = `SELECT ${LISTED} FROM customer ORDER BY added_on DESC, "CustID" DESC LIMIT ?`;
-    return (await this.#sql.values<ListedRow>(sql, [limit])).map(listed);
+  async mostRecent(limit: number, installWindow: number): Promise<ListedRecord[]> {
+    const sql = `SELECT ${this.#listed} FROM customer ORDER BY added_on DESC, "CustID" DESC LIMIT ?`;
+    return (await this.#sql.values<ListedRow>(sql, [installWindow, limit])).map(recordOf);
   }
 
   // Setting a flag to the value it has is no change, and leaves the version as it is.
@@ -375,58 +385,36 @@ const MANY_MATCHES = 50_000;
 const SEARCH_WINDOW = 4000;
 
 /**
- * The columns a listed customer is made of, in the order `listed` reads them: those its record on
- * the wire shows, without the alarm numbers, alert id and code key, which a list never shows.
+ * A customer's record as the service sends it, written by the database as JSON: the fields of
+ * CustomerRecordSchema in its order, the very text JSON.stringify makes of the record GetCust sends
+ * (a test holds the two to the byte), so that a list of many customers needs no row made into an
+ * object and back into text. Its one parameter is the install window in seconds: a customer whose
+ * code has not been registered may make its first login until its InstallUntil.
  */
-const LISTED = `"CustID", "CusCode", "CusName", "CusMobile", "CusPhone", "CusAddr", "AddLandmark",
-                "CusActive", "CusMobReg", added_on, version, install_opened_at`;
+const RECORD: Record<Dialect, string> = {
+  sqlite: `json_object(
+    'CustID', "CustID", 'CusCode', "CusCode", 'CusName', "CusName", 'CusMobile', "CusMobile",
+    'CusPhone', "CusPhone", 'CusAddr', "CusAddr", 'AddLandmark', "AddLandmark",
+    'CusActive', json(iif("CusActive" = 1, 'true', 'false')),
+    'CusMobReg', json(iif("CusMobReg" = 1, 'true', 'false')),
+    'AddedOn', added_on, 'Version', version,
+    'InstallUntil', iif("CusMobReg" = 1 OR install_opened_at IS NULL, NULL,
+                        strftime('%Y-%m-%dT%H:%M:%fZ', install_opened_at + ?, 'unixepoch')))`,
+  // row_to_json, unlike json_build_object, writes no blanks between keys and values.
+  postgres: `(SELECT row_to_json(record)::text FROM (SELECT
+    customer."CustID", customer."CusCode", customer."CusName", customer."CusMobile",
+    customer."CusPhone", customer."CusAddr", customer."AddLandmark",
+    customer."CusActive" = 1 AS "CusActive", customer."CusMobReg" = 1 AS "CusMobReg",
+    customer.added_on AS "AddedOn", customer.version AS "Version",
+    CASE WHEN customer."CusMobReg" = 1 OR customer.install_opened_at IS NULL THEN NULL
+         ELSE to_char(to_timestamp(customer.install_opened_at + ?) AT TIME ZONE 'UTC',
+                      'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') END AS "InstallUntil") AS record)`,
+};
 
-type ListedRow = [
-  CustID: number,
-  CusCode: string,
-  CusName: string,
-  CusMobile: string,
-  CusPhone: string,
-  CusAddr: string,
-  AddLandmark: string,
-  CusActive: number,
-  CusMobReg: number,
-  addedOn: string,
-  version: number,
-  installOpenedAt: number | string | null,
-];
+/** A row of a list: the customer's record, and its code. */
+type ListedRow = [record: string, code: string];
 
-// Lists read their rows as arrays: many rows are read, and arrays cost far less to read than objects.
-function listed(row: ListedRow): ListedCustomer {
-  const [
-    CustID,
-    CusCode,
-    CusName,
-    CusMobile,
-    CusPhone,
-    CusAddr,
-    AddLandmark,
-    active,
-    registered,
-    addedOn,
-    version,
-    openedAt,
-  ] = row;
-  return {
-    CustID,
-    CusCode,
-    CusName,
-    CusMobile,
-    CusPhone,
-    CusAddr,
-    AddLandmark,
-    CusActive: active === 1,
-    CusMobReg: registered === 1,
-    addedOn,
-    version,
-    installOpenedAt: openedAt === null ? null : Number(openedAt),
-  };
-}
+const recordOf = ([record]: ListedRow): ListedRecord => record;
 
 function toCustomer(value: unknown): Customer | undefined {
   if (value === undefined) return undefined;

@@ -1,9 +1,7 @@
 import { caseless, caselessParam } from './caseless.ts';
 import type { SqlRunner } from './sql-runner.ts';
 
-/** An employee's columns as an `Employee`: their names are found in no other table, so a join may use them. */
-export const EMPLOYEE_COLUMNS =
-  'employee_id AS "id", user_name AS "userName", password_hash AS "passwordHash"';
+const COLUMNS = 'employee_id AS "id", user_name AS "userName", password_hash AS "passwordHash"';
 
 export interface Employee {
   id: number;
@@ -25,20 +23,18 @@ export class EmployeeRepository {
     return this.#sql.get<Employee>(
       `INSERT INTO employee (user_name, password_hash, created_on) VALUES (?, ?, ?)
        ON CONFLICT DO NOTHING
-       RETURNING ${EMPLOYEE_COLUMNS}`,
+       RETURNING ${COLUMNS}`,
       [userName, passwordHash, new Date().toISOString()],
     );
   }
 
   findByName(userName: string): Promise<Employee | undefined> {
-    return this.#sql.get<Employee>(`SELECT ${EMPLOYEE_COLUMNS} FROM employee WHERE ${this.#byName}`, [
-      userName,
-    ]);
+    return this.#sql.get<Employee>(`SELECT ${COLUMNS} FROM employee WHERE ${this.#byName}`, [userName]);
   }
 
   setPasswordHash(userName: string, passwordHash: string): Promise<Employee | undefined> {
     return this.#sql.get<Employee>(
-      `UPDATE employee SET password_hash = ? WHERE ${this.#byName} RETURNING ${EMPLOYEE_COLUMNS}`,
+      `UPDATE employee SET password_hash = ? WHERE ${this.#byName} RETURNING ${COLUMNS}`,
       [passwordHash, userName],
     );
   }

@@ -7,14 +7,16 @@ const { constants } = zlib;
 const SHORT_REPLY = 64 * 1024;
 
 /**
- * Brotli for replies compressed at once: at quality 4 most of the cost of a reply of a few KiB is
- * setting up the encoder's tables, which quality 2 keeps small; it takes half the time, and the
- * reply comes out some 5 % longer (1,086 bytes instead of 1,036 for twenty customers).
+ * Brotli for replies compressed at once, at quality 1: a reply of a few KiB costs far less to
+ * compress than at quality 2 (27 µs instead of 48 for twenty customers; at quality 4 most of the
+ * cost is setting up the encoder's tables) and comes out a fifth longer (1,275 bytes instead of
+ * 1,075), about a millisecond at 1.6 Mbit/s beside a phone network's round trip of 150 ms.
+ * While many employees search at once, every reply waits for the service's CPU.
  */
 const SHORT_BROTLI = {
   params: {
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_QUALITY]: 2,
+    [constants.BROTLI_PARAM_QUALITY]: 1,
   },
 };
 

@@ -94,7 +94,7 @@ test(
     );
     const store = openSqliteStore(restoredPath);
     let found = 0;
-    for await (const page of store.customers.searchInPages('code', 'BK', 1000)) found += page.length;
+    for await (const page of store.customers.searchInPages('code', 'BK', 1000, 600)) found += page.length;
     await store.close();
     assert.equal(found, restored.length, 'the search index is of the same moment as the customers');
   },

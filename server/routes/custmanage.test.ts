@@ -165,23 +165,49 @@ describe('GetTop', () => {
     assert.ok(Math.abs(window - 7 * 86400_000) < 5_000, `${record.AddedOn} → ${record.InstallUntil}`);
   });
 
-  // Lists are written record by record with JSON.stringify, a single customer through the schema:
-  // both must give the same fields, in the same order, as the same text.
+  // A list's records are written by the database, a single customer through the schema: both must
+  // give the same fields, in the same order, as the same text, whatever the customer's state.
   test('a listed record is the JSON of the customer read alone, byte for byte', async () => {
     assert.deepEqual(Object.keys(CustomerRecordSchema.properties), RECORD_FIELDS);
-    const code = 'MRV\\"5é😀';
-    const added = await call('POST', '/AddCust', details({ CusCode: code, CusName: 'Rao "Raju" \\ 😀' }));
-    assert.equal(added.statusCode, 200);
-    const alone = await call('GET', `/GetCust/${encodeURIComponent(code)}`);
-    assert.equal(alone.statusCode, 200);
-    for (const [text, kind] of [
-      [code, '1'],
-      ['9876543210', '2'],
-      ['0', '3'],
-      ['0', '0'],
-    ] as const) {
-      const { body } = await getTop(text, kind);
-      assert.ok(body.includes(alone.body), `${text}/${kind}: ${alone.body} in ${body}`);
+    // Every control character PostgreSQL can store (not NUL), as data stored before fields refused
+    // them may hold, and what else JSON escapes or may escape.
+    const controls =
+      Array.from({ length: 31 }, (_, c) => String.fromCharCode(c + 1)).join('') + '\u007f\u2028/';
+    const customers = [
+      { code: 'MRV\\"5é😀', name: 'Rao "Raju" \\ 😀', state: 'new' },
+      { code: 'MRV\\"6', name: 'Registered, disabled', state: 'registered, disabled' },
+      { code: 'MRV\\"7', name: `Stored ${controls} long ago`, state: 'no install window' },
+    ] as const;
+    for (const { code, name, state } of customers) {
+      const added = await call(
+        'POST',
+        '/AddCust',
+        details({ CusCode: code, CusName: state === 'no install window' ? 'X' : name }),
+      );
+      assert.equal(added.statusCode, 200);
+      const id = (await t.store.customers.findByCode(code))?.CustID as number;
+      if (state === 'registered, disabled') {
+        await t.store.customers.setRegistered(id, true);
+        await t.store.customers.setActive(id, false);
+      }
+      if (state === 'no install window') {
+        await t.sql.run('UPDATE customer SET "CusName" = ?, install_opened_at = NULL WHERE "CustID" = ?', [
+          name,
+          id,
+        ]);
+      }
+      const alone = await call('GET', `/GetCust/${encodeURIComponent(code)}`);
+      assert.equal(alone.statusCode, 200);
+      assert.equal(alone.json().CusName, name);
+      for (const [text, kind] of [
+        [code, '1'],
+        ['9876543210', '2'],
+        ['0', '3'],
+        ['0', '0'],
+      ] as const) {
+        const { body } = await getTop(text, kind);
+        assert.ok(body.includes(alone.body), `${state}, ${text}/${kind}: ${alone.body} in ${body}`);
+      }
     }
   });
 

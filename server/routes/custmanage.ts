@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { setImmediate } from 'node:timers/promises';
 import { requestEmployee } from '../auth/employee-guard.ts';
 import { changedFields, type AuditAction, type AuditChanges } from '../db/audit.ts';
-import type { Customer, ListedCustomer } from '../db/customers.ts';
+import type { Customer, ListedRecord } from '../db/customers.ts';
 import type { Store } from '../db/store.ts';
 import { DETAIL_FIELDS, trimDetails } from '../customer-rules.ts';
 import { entityTag, ifMatchAdmits } from '../http/entity-tag.ts';
@@ -44,11 +44,10 @@ const STATE_PARAMS = Type.Object({
 });
 
 /**
- * A customer as the service lists it, its fields in the order of CustomerRecordSchema: lists are
- * written with JSON.stringify, which keeps that order and, on records like these, takes half the
- * time of the schema's serialiser.
+ * A customer as the service sends it, its fields in the order of CustomerRecordSchema (a list's
+ * records, written by the database, are the same text: see ListedRecord).
  */
-function toRecord(customer: ListedCustomer, installWindow: number) {
+function toRecord(customer: Customer, installWindow: number) {
   const { CustID, CusCode, CusName, CusMobile, CusPhone, CusAddr, AddLandmark, CusActive, CusMobReg } =
     customer;
   const { installOpenedAt } = customer;
@@ -71,15 +70,17 @@ function toRecord(customer: ListedCustomer, installWindow: number) {
   };
 }
 
+/** The text of a JSON array of records. */
+const jsonText = (records: readonly ListedRecord[]) => `[${records.join(',')}]`;
+
 /**
  * The text of a JSON array of the customers, one piece per page: those already `read`, then the
  * rest of `pages`. A page may be empty: it only lets other requests in. `open` counts it from its
  * first page until its last has been read or its reader has gone.
  */
 async function* jsonArray(
-  read: ListedCustomer[][],
-  pages: AsyncGenerator<ListedCustomer[]>,
-  serialize: (customer: ListedCustomer) => string,
+  read: ListedRecord[][],
+  pages: AsyncGenerator<ListedRecord[]>,
   open: Pick<Gauge, 'inc' | 'dec'>,
 ): AsyncGenerator<string> {
   open.inc();
@@ -87,7 +88,7 @@ async function* jsonArray(
     let separator = '[';
     for await (const page of chained(read, pages)) {
       if (page.length > 0) {
-        yield separator + page.map(serialize).join(',');
+        yield separator + page.join(',');
         separator = ',';
       }
       // Other requests are answered between two pages, not only once the whole list has gone out.
@@ -111,18 +112,15 @@ async function* chained<T>(read: T[], rest: AsyncGenerator<T>): AsyncGenerator<T
  * search of a few matches would pay for nothing.
  */
 async function listReply(
-  pages: AsyncGenerator<ListedCustomer[]>,
-  serialize: (customer: ListedCustomer) => string,
+  pages: AsyncGenerator<ListedRecord[]>,
   open: Pick<Gauge, 'inc' | 'dec'>,
-): Promise<ListedCustomer[] | Readable> {
+): Promise<string | Readable> {
   const first = await pages.next();
-  if (first.done) return [];
+  if (first.done) return '[]';
   await setImmediate();
   const second = await pages.next();
-  if (second.done) return first.value;
-  return Readable.from(jsonArray([first.value, second.value], pages, serialize, open), {
-    objectMode: false,
-  });
+  if (second.done) return jsonText(first.value);
+  return Readable.from(jsonArray([first.value, second.value], pages, open), { objectMode: false });
 }
 
 /**
@@ -190,20 +188,17 @@ export async function custmanageRoutes(
     { schema: { params: SEARCH_PARAMS, response: { 200: Type.Array(CustomerRecordSchema) } } },
     async (request, reply) => {
       const { text, kind } = request.params;
-      const record = (customer: ListedCustomer) => toRecord(customer, installWindow);
-      if (kind === '0') return (await customers.mostRecent(RECENT_LIMIT)).map(record);
+      const json = (reply as unknown as FastifyReply).type('application/json; charset=utf-8');
+      // The records are JSON text already (see ListedRecord), so the reply is sent as it is.
+      if (kind === '0') return json.send(jsonText(await customers.mostRecent(RECENT_LIMIT, installWindow)));
       // Every match, however many: beyond a page, streamed a page at a time, so that memory stays
-      // flat and the app can show the first cards before the last have left. The reply is its
-      // JSON text already (see toRecord), so it passes the typed reply as the raw one.
+      // flat and the app can show the first cards before the last have left.
       const pages = {
-        '1': () => customers.searchInPages('code', text, LIST_PAGE),
-        '2': () => customers.searchInPages('mobile', text, LIST_PAGE),
-        '3': () => customers.allInPages(LIST_PAGE),
+        '1': () => customers.searchInPages('code', text, LIST_PAGE, installWindow),
+        '2': () => customers.searchInPages('mobile', text, LIST_PAGE, installWindow),
+        '3': () => customers.allInPages(LIST_PAGE, installWindow),
       }[kind]();
-      const written = (customer: ListedCustomer) => JSON.stringify(record(customer));
-      const list = await listReply(pages, written, metrics.openStreams);
-      const body = Array.isArray(list) ? JSON.stringify(list.map(record)) : list;
-      return (reply as unknown as FastifyReply).type('application/json; charset=utf-8').send(body);
+      return json.send(await listReply(pages, metrics.openStreams));
     },
   );
 

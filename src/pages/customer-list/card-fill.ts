@@ -26,7 +26,8 @@ export interface FillTurn<T> {
 /**
  * One turn of filling: the cards still rendered stay; of the slots without their card, up to `room`
  * get it, those on screen first (top down), then the nearest to the screen. `onScreen` is asked only
- * when some must wait; `shown` itself is answered while nothing changes.
+ * when some must wait; `shown` itself is answered while nothing changes. A turn runs in most frames of
+ * a fling, so one that changes nothing makes nothing but its answer.
  */
 export function fillTurn<T>(
   shown: ReadonlySet<T>,
@@ -34,16 +35,21 @@ export function fillTurn<T>(
   onScreen: () => OnScreen,
   room: number,
 ): FillTurn<T> {
-  const empty = rendered.map((item, at) => ({ item, at })).filter(({ item }) => !shown.has(item));
+  const empty: number[] = [];
+  for (let at = 0; at < rendered.length; at++) if (!shown.has(rendered[at] as T)) empty.push(at);
+  const kept = rendered.length - empty.length;
+  if (kept === shown.size && (empty.length === 0 || room <= 0)) {
+    return { shown, added: 0, waiting: empty.length };
+  }
   if (empty.length > room) {
     const { first, last } = onScreen();
     const distance = (at: number) => Math.max(first - at, at - last, 0);
-    empty.sort((a, b) => distance(a.at) - distance(b.at));
+    // Stable: slots as near as each other keep their order, top down.
+    empty.sort((a, b) => distance(a) - distance(b));
   }
-  const added = new Set(empty.slice(0, Math.max(room, 0)).map(({ item }) => item));
-  const next = rendered.filter((item) => shown.has(item) || added.has(item));
-  if (added.size === 0 && next.length === shown.size) return { shown, added: 0, waiting: empty.length };
-  return { shown: new Set(next), added: added.size, waiting: empty.length - added.size };
+  const added = new Set(empty.slice(0, Math.max(room, 0)));
+  const next = new Set(rendered.filter((item, at) => shown.has(item) || added.has(at)));
+  return { shown: next, added: added.size, waiting: empty.length - added.size };
 }
 
 /**

@@ -374,8 +374,10 @@ export class CustomerlistPage implements OnDestroy {
       });
   }
 
+  /** Asked for every card's buttons each time the list is drawn: it makes nothing while nothing waits. */
   protected isWaiting(record: CustomerRecord, action: WaitingAction): boolean {
-    return this.waiting().some((w) => w.record === record && w.action === action);
+    const waiting = this.waiting();
+    return waiting.length > 0 && waiting.some((w) => w.record === record && w.action === action);
   }
 
   private run(action: UserAction, record: CustomerRecord): Promise<void> {

@@ -56,6 +56,30 @@ describe('failed logins per name and address', () => {
     assert.equal((await correct(t, '10.0.0.2')).statusCode, 200, 'another address');
   });
 
+  // Logins at once, on one instance or two, may count a failure in the second after another began.
+  for (const { who, tries, expected } of [
+    {
+      who: 'an employee with a wrong password',
+      tries: (t: TestApp) => employeeTry(t, '10.0.0.1'),
+      expected: 400,
+    },
+    {
+      who: 'a customer refused as a code in use is',
+      tries: (t: TestApp) => customerTokenRequest(t.app, 'MRV1002', undefined, { remoteAddress: '10.0.0.1' }),
+      expected: 400,
+    },
+  ]) {
+    test(`below the limit ${who} never waits, even behind a failure counted a second later`, async (context) => {
+      holdClock(context);
+      const t = await build(context, limits(3));
+      assert.equal((await customerTokenRequest(t.app, 'MRV1002')).statusCode, 200, 'the code is installed');
+      assert.equal((await employeeTry(t, '10.0.0.1')).statusCode, 400);
+      assert.equal((await tries(t)).statusCode, expected);
+      await pass(t, -1);
+      assert.equal((await tries(t)).statusCode, expected);
+    });
+  }
+
   test('only failures count: correct logins never run into the limit', async (context) => {
     holdClock(context);
     const t = await build(context, limits(3));

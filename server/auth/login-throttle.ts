@@ -101,7 +101,11 @@ export class LoginThrottle {
 
 function remaining(count: FailureCount | undefined, limit: number, now: number): number {
   if (!count) return 0;
-  const until = count.lastFailureAt + delayAfter(count.failures, limit);
+  const delay = delayAfter(count.failures, limit);
+  // Below the limit nobody waits, even when a login that began later counted its failure a second
+  // after this one's `now`.
+  if (delay === 0) return 0;
+  const until = count.lastFailureAt + delay;
   return until > now ? until - now : 0;
 }
 
